@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+
+import { TitleCasePipe } from '../title-case.pipe';
+
+interface HomeTile {
+  label: string;
+  picture: string;
+  route: string;
+}
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, TitleCasePipe],
+})
+export class HomePage {
+  private readonly navCtrl = inject(NavController);
+
+  /** Three rows of two, in reading order. */
+  readonly rows: HomeTile[][] = [
+    [
+      { label: 'Report Issue', picture: './assets/images/home/reportissue.png', route: 'report-issue' },
+      { label: 'Contact Us', picture: './assets/images/home/contact-us.png', route: 'contact-us' },
+    ],
+    [
+      { label: 'Citizens Hub', picture: './assets/images/home/city-offices.png', route: 'citizen-hub' },
+      { label: 'News & Events', picture: './assets/images/home/news-events.png', route: 'news-event' },
+    ],
+    [
+      { label: 'Quick Links', picture: './assets/images/home/quick-link.png', route: 'quick-links' },
+      {
+        label: 'App information',
+        picture: './assets/images/home/app-information.png',
+        route: 'app-info',
+      },
+    ],
+  ];
+
+  gotoPage(page: string): void {
+    this.navCtrl.navigateForward('home/' + page);
+  }
+}

@@ -1,0 +1,58 @@
+import { InjectionToken, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+
+import { DebugLog } from '../core/debug-log';
+import { ListenerHandle } from './listener';
+
+/** The platform's ready signal, the hardware back button and leaving the app. */
+export interface AppLifecycle {
+  /** Resolves once, when the platform reports that it is ready. */
+  ready(): Promise<void>;
+  /**
+   * Calls the handler for every press of the hardware back button, before the screen
+   * framework's own handling (closing an overlay, going back), which still follows.
+   */
+  onBackButton(handler: () => void): ListenerHandle;
+  /** Leaves the app. */
+  exitApp(): Promise<void>;
+}
+
+/** Above Ionic's overlays (100) so that the handler runs on every press. */
+const BACK_BUTTON_PRIORITY = 1000;
+
+export class IonicAppLifecycle implements AppLifecycle {
+  private readonly platform = inject(Platform);
+  private readonly log = inject(DebugLog);
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  onBackButton(handler: () => void): ListenerHandle {
+    const subscription = this.platform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      (processNextHandler) => {
+        handler();
+        processNextHandler();
+      },
+    );
+    return { remove: () => subscription.unsubscribe() };
+  }
+
+  async exitApp(): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await App.exitApp();
+      return;
+    }
+    // A browser tab can only close itself when script opened it; the request is logged.
+    this.log.info('App exit requested');
+    window.close();
+  }
+}
+
+export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('AppLifecycle', {
+  providedIn: 'root',
+  factory: () => new IonicAppLifecycle(),
+});

@@ -1,0 +1,43 @@
+import { InjectionToken } from '@angular/core';
+
+import { GeoPoint } from './geo-point';
+
+export interface GeocoderOptions {
+  /** Results in the phone's language. */
+  useLocale: boolean;
+  maxResults: number;
+}
+
+/** One geocoder result, in the fields a phone's native geocoder reports. */
+export interface GeocoderResult {
+  /** Decimal text, as native geocoders report it. */
+  latitude: string;
+  longitude: string;
+  subThoroughfare?: string;
+  thoroughfare?: string;
+  locality?: string;
+  subAdministrativeArea?: string;
+  administrativeArea?: string;
+  countryName?: string;
+  countryCode?: string;
+  postalCode?: string;
+}
+
+/** The answer of the map's address geocoder for one point. */
+export interface AddressAnswer {
+  /** "OK" when an address was found; another status otherwise. */
+  status: string;
+  results: { formatted_address: string }[];
+}
+
+/** Forward and reverse address lookups. */
+export interface Geocoder {
+  /** Points for a typed address; an empty list when nothing matches; rejects on failure. */
+  forwardGeocode(address: string, options: GeocoderOptions): Promise<GeocoderResult[]>;
+  /** Addresses at a point; rejects on failure. */
+  reverseGeocode(point: GeoPoint, options: GeocoderOptions): Promise<GeocoderResult[]>;
+  /** The map view's address lookup: never rejects, answers a status instead. */
+  addressFor(point: GeoPoint): Promise<AddressAnswer>;
+}
+
+export const GEOCODER = new InjectionToken<Geocoder>('Geocoder');

@@ -1,0 +1,51 @@
+import { InjectionToken } from '@angular/core';
+
+import { GeoPoint } from './geo-point';
+import { ListenerHandle } from './listener';
+
+export interface MapOptions {
+  center: GeoPoint;
+  zoom: number;
+  mapType: 'roadmap';
+  mapTypeControl: boolean;
+  fullscreenControl: boolean;
+}
+
+export interface MarkerOptions {
+  /** Absent: the map's centre. */
+  position?: GeoPoint;
+  animation: 'drop';
+  draggable: boolean;
+  clickable: boolean;
+}
+
+export interface MapMarker {
+  getPosition(): GeoPoint;
+  /** Called with the marker's new position each time the user drops it. */
+  onDragEnd(handler: (position: GeoPoint) => void): ListenerHandle;
+  onClick(handler: () => void): ListenerHandle;
+}
+
+export interface InfoWindow {
+  /** Plain text; never read as markup. */
+  setContent(text: string): void;
+  /** Opens the window on the marker's map, anchored at the marker. */
+  open(marker: MapMarker): void;
+}
+
+export interface MapHandle {
+  getCenter(): GeoPoint;
+  addMarker(options: MarkerOptions): MapMarker;
+  createInfoWindow(content: string): InfoWindow;
+  /** Recomputes the map's size after its container has been laid out or shown. */
+  refreshSize(): void;
+  /** Removes the map and its listeners from its element. */
+  destroy(): void;
+}
+
+/** The interactive map. The map code loads the first time a map is drawn. */
+export interface MapView {
+  createMap(element: HTMLElement, options: MapOptions): Promise<MapHandle>;
+}
+
+export const MAP_VIEW = new InjectionToken<MapView>('MapView');

@@ -1,0 +1,18 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+
+import { AppRoot } from './app/core/app-root';
+import { appConfig } from './app/core/app.config';
+import { showSettingsProblems, loadSettings } from './app/core/settings-loader';
+import { configureMapService } from './app/platform/map-config';
+
+async function start(): Promise<void> {
+  const check = await loadSettings('settings.json');
+  if (!check.ok) {
+    showSettingsProblems(check.problems);
+    return;
+  }
+  configureMapService(check.settings);
+  await bootstrapApplication(AppRoot, appConfig(check.settings));
+}
+
+start().catch((error: unknown) => console.error('App failed to start', error));
