@@ -48,7 +48,9 @@ export class AppRoot {
     this.statusBar
       .styleBlackOpaque()
       .catch((error: unknown) => this.log.info('Status bar not styled', error));
-    this.splashScreen.hide().catch((error: unknown) => this.log.info('Splash screen not hidden', error));
+    this.splashScreen
+      .hide()
+      .catch((error: unknown) => this.log.info('Splash screen not hidden', error));
     this.pushNotification();
     setTimeout(() => {
       this.shareService.showLoader();

@@ -52,7 +52,12 @@ export class HttpService {
     return this.get(this.urls.WP_JSON_URL + path);
   }
 
-  postApiData(path: string, token: string, device: string, device_name: string): Observable<unknown> {
+  postApiData(
+    path: string,
+    token: string,
+    device: string,
+    device_name: string,
+  ): Observable<unknown> {
     const url = this.urls.WP_JSON_URL + path;
     const form = new FormData();
     form.append('token', token);

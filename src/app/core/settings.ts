@@ -25,11 +25,15 @@ export interface AppSettings {
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');
 
-export type SettingsCheck =
-  | { ok: true; settings: AppSettings }
-  | { ok: false; problems: string[] };
+export type SettingsCheck = { ok: true; settings: AppSettings } | { ok: false; problems: string[] };
 
-const TEXT_KEYS = ['API_USER', 'API_PASSWORD', 'REPORT_API_KEY', 'REPORT_CATEGORY', 'MAPS_API_KEY'] as const;
+const TEXT_KEYS = [
+  'API_USER',
+  'API_PASSWORD',
+  'REPORT_API_KEY',
+  'REPORT_CATEGORY',
+  'MAPS_API_KEY',
+] as const;
 const URL_KEYS = [
   'PUSH_BROWSER_SERVICE_URL',
   'APPLE_MAPS_URL',
@@ -59,7 +63,8 @@ function checkOrigin(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '') return 'SERVER_ORIGIN is missing';
   const url = parseUrl(value);
   const bare = url && url.origin === value;
-  if (!url || !bare) return 'SERVER_ORIGIN must be a scheme and host without a path or trailing "/"';
+  if (!url || !bare)
+    return 'SERVER_ORIGIN must be a scheme and host without a path or trailing "/"';
   if (url.protocol === 'https:') return undefined;
   if (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname)) return undefined;
   return 'SERVER_ORIGIN must use https:// (http:// only for localhost or 127.0.0.1)';
@@ -97,7 +102,8 @@ export function checkSettings(raw: unknown): SettingsCheck {
   for (const key of TEXT_KEYS) {
     const value = doc[key];
     if (value === undefined) problems.push(`${key} is missing`);
-    else if (typeof value !== 'string' || value === '') problems.push(`${key} must be a non-empty text`);
+    else if (typeof value !== 'string' || value === '')
+      problems.push(`${key} must be a non-empty text`);
   }
   for (const key of URL_KEYS) {
     const value = doc[key];

@@ -19,7 +19,10 @@ export interface EmailComposer {
 
 /** Each part is percent-encoded, so an address can't add headers or recipients of its own. */
 export function mailtoUrl(message: EmailMessage): string {
-  const to = message.to.filter((a) => a !== '').map(encodeURIComponent).join(',');
+  const to = message.to
+    .filter((a) => a !== '')
+    .map(encodeURIComponent)
+    .join(',');
   const query = [`subject=${encodeURIComponent(message.subject)}`];
   if (message.cc.length > 0) query.push(`cc=${message.cc.map(encodeURIComponent).join(',')}`);
   if (message.body !== '') query.push(`body=${encodeURIComponent(message.body)}`);

@@ -15,7 +15,8 @@ export class CapacitorStatusBar implements StatusBarFacility {
     if (!Capacitor.isNativePlatform()) throw new UnavailableError('StatusBar', 'styling');
     await StatusBar.setOverlaysWebView({ overlay: false });
     await StatusBar.setStyle({ style: Style.Dark });
-    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: '#000000' });
+    if (Capacitor.getPlatform() === 'android')
+      await StatusBar.setBackgroundColor({ color: '#000000' });
   }
 }
 

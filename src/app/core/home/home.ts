@@ -31,15 +31,31 @@ export class HomePage {
   /** Three rows of two, in reading order. */
   readonly rows: HomeTile[][] = [
     [
-      { label: 'Report Issue', picture: './assets/images/home/reportissue.png', route: 'report-issue' },
+      {
+        label: 'Report Issue',
+        picture: './assets/images/home/reportissue.png',
+        route: 'report-issue',
+      },
       { label: 'Contact Us', picture: './assets/images/home/contact-us.png', route: 'contact-us' },
     ],
     [
-      { label: 'Citizens Hub', picture: './assets/images/home/city-offices.png', route: 'citizen-hub' },
-      { label: 'News & Events', picture: './assets/images/home/news-events.png', route: 'news-event' },
+      {
+        label: 'Citizens Hub',
+        picture: './assets/images/home/city-offices.png',
+        route: 'citizen-hub',
+      },
+      {
+        label: 'News & Events',
+        picture: './assets/images/home/news-events.png',
+        route: 'news-event',
+      },
     ],
     [
-      { label: 'Quick Links', picture: './assets/images/home/quick-link.png', route: 'quick-links' },
+      {
+        label: 'Quick Links',
+        picture: './assets/images/home/quick-link.png',
+        route: 'quick-links',
+      },
       {
         label: 'App information',
         picture: './assets/images/home/app-information.png',

@@ -28,7 +28,11 @@ export class FakeLinkOpener implements LinkOpener {
   inApp: { url: string; target: string; options: string }[] = [];
   system: { url: string; target: string }[] = [];
 
-  async openInApp(options: { url: string; target: '_blank'; options: 'location=yes' }): Promise<void> {
+  async openInApp(options: {
+    url: string;
+    target: '_blank';
+    options: 'location=yes';
+  }): Promise<void> {
     this.inApp.push(options);
   }
 

@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+
+import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import {
+  FakeAppLifecycle,
+  FakeSplashScreen,
+  FakeStatusBar,
+} from '../platform/testing/fake-platform';
+import { FakeSharedService, provideCoreTesting } from '../testing/core-testing';
+import { AppRoot } from './app-root';
+import { SharedService } from './shared.service';
+
+describe('AppRoot start-up and back button', () => {
+  let lifecycle: FakeAppLifecycle;
+  let statusBar: FakeStatusBar;
+  let splash: FakeSplashScreen;
+  let router: { url: string };
+  let shared: FakeSharedService;
+  let calls: string[];
+
+  function create(): AppRoot {
+    const root = TestBed.createComponent(AppRoot).componentInstance;
+    vi.spyOn(root, 'pushNotification').mockImplementation(() => calls.push('push'));
+    vi.spyOn(root, 'StoreTokenToServer').mockImplementation(() => calls.push('store'));
+    return root;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    lifecycle = new FakeAppLifecycle();
+    statusBar = new FakeStatusBar();
+    splash = new FakeSplashScreen();
+    router = { url: '/home' };
+    calls = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideCoreTesting(),
+        { provide: APP_LIFECYCLE, useValue: lifecycle },
+        { provide: STATUS_BAR, useValue: statusBar },
+        { provide: SPLASH_SCREEN, useValue: splash },
+        { provide: Router, useValue: router },
+      ],
+    });
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('shows and at once dismisses the start-up overlay, and waits for ready', () => {
+    const root = create();
+    expect(root.lastTimeBackPress).toBe(0);
+    expect(root.timePeriodToExit).toBe(2000);
+    expect(root.url).toBe('wp/v2/token');
+    expect([shared.shows, shared.dismissals]).toEqual([1, 1]);
+    expect(statusBar.styled + splash.hidden + lifecycle.backHandlerCount).toBe(0);
+  });
+
+  it('runs the ready steps, then the token upload 5000 ms after the ready signal', async () => {
+    create();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(calls).toEqual([]);
+    lifecycle.fireReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([statusBar.styled, splash.hidden, lifecycle.backHandlerCount]).toEqual([1, 1, 1]);
+    expect(calls).toEqual(['push']);
+    expect([shared.shows, shared.dismissals]).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(calls).toEqual(['push']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['push', 'store']);
+    expect(shared.shows).toBe(2);
+  });
+
+  async function ready(): Promise<void> {
+    create();
+    lifecycle.fireReady();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([
+    [1999, 1, ['press again back button to exit app.']],
+    [2000, 0, ['press again back button to exit app.', 'press again back button to exit app.']],
+  ])('a second press %i ms after the toast: exits %i times', async (gap, exits, toasts) => {
+    await ready();
+    lifecycle.pressBack();
+    vi.advanceTimersByTime(gap);
+    lifecycle.pressBack();
+    expect(lifecycle.exits).toBe(exits);
+    expect(shared.toasts).toEqual(toasts);
+  });
+
+  it('a press exactly 2000 ms later opens a new window from that press', async () => {
+    await ready();
+    lifecycle.pressBack();
+    vi.advanceTimersByTime(2000);
+    lifecycle.pressBack();
+    vi.advanceTimersByTime(1999);
+    lifecycle.pressBack();
+    expect(lifecycle.exits).toBe(1);
+  });
+
+  it('presses on other screens change nothing, and the window survives a visit', async () => {
+    await ready();
+    lifecycle.pressBack();
+    router.url = '/home/contact-us';
+    vi.advanceTimersByTime(500);
+    lifecycle.pressBack();
+    expect(shared.toasts).toHaveLength(1);
+    router.url = '/home';
+    vi.advanceTimersByTime(500);
+    lifecycle.pressBack();
+    expect(lifecycle.exits).toBe(1);
+  });
+
+  it('a route under home with a query is not home', async () => {
+    await ready();
+    router.url = '/home/contact-us-detail?term_id=3';
+    lifecycle.pressBack();
+    expect(shared.toasts).toEqual([]);
+  });
+});

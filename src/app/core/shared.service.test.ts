@@ -1,0 +1,153 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { provideZonelessChangeDetection } from '@angular/core';
+
+import { SharedService } from './shared.service';
+
+/** An overlay that appears when presented and closes itself after its duration. */
+class FakeOverlay {
+  shown = false;
+  closed = false;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  async present(): Promise<void> {
+    this.shown = true;
+    const duration = this.options['duration'] as number | undefined;
+    if (duration) this.timer = setTimeout(() => this.close(), duration);
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.close();
+    return true;
+  }
+
+  private close(): void {
+    clearTimeout(this.timer);
+    this.closed = true;
+  }
+
+  get visible(): boolean {
+    return this.shown && !this.closed;
+  }
+
+  querySelector(): null {
+    return null;
+  }
+
+  prepend(): void {}
+}
+
+class FakeController {
+  created: FakeOverlay[] = [];
+  create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return Promise.resolve(overlay);
+  }
+}
+
+describe('SharedService', () => {
+  let service: SharedService;
+  let loading: FakeController;
+  let toasts: FakeController;
+  let alerts: FakeController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loading = new FakeController();
+    toasts = new FakeController();
+    alerts = new FakeController();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LoadingController, useValue: loading },
+        { provide: ToastController, useValue: toasts },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    service = TestBed.inject(SharedService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('creates the overlay with no spinner, 3000 ms and the style class', async () => {
+    service.showLoader();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.created[0].options).toMatchObject({
+      spinner: null,
+      duration: 3000,
+      cssClass: 'custom-class-custom-loading',
+    });
+  });
+
+  it('dismissing with an empty slot does nothing', () => {
+    expect(() => service.dismissLoading()).not.toThrow();
+    expect(service.loading).toBeUndefined();
+  });
+
+  it('show then dismiss in the same step: the overlay stays its full 3000 ms', async () => {
+    service.showLoader();
+    service.dismissLoading();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(loading.created[0].visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loading.created[0].visible).toBe(false);
+  });
+
+  it('a dismissal after the overlay appeared closes it at once and empties the slot', async () => {
+    service.showLoader();
+    await vi.advanceTimersByTimeAsync(100);
+    service.dismissLoading();
+    expect(loading.created[0].visible).toBe(false);
+    expect(service.loading).toBeUndefined();
+  });
+
+  it('two shows, one dismissal: the second closes, the first after its own 3000 ms', async () => {
+    service.showLoader();
+    service.showLoader();
+    await vi.advanceTimersByTimeAsync(10);
+    service.dismissLoading();
+    const [first, second] = loading.created;
+    expect(second.visible).toBe(false);
+    expect(first.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(first.visible).toBe(false);
+  });
+
+  it('no overlay outlives 3000 ms, and a late dismissal only empties the slot', async () => {
+    service.showLoader();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(loading.created[0].visible).toBe(false);
+    expect(service.loading).toBeDefined();
+    service.dismissLoading();
+    expect(service.loading).toBeUndefined();
+  });
+
+  it('shows a toast for 3000 ms and an alert with OK and Cancel', async () => {
+    service.showToast('There is no number available');
+    service.presentAlert('Location', 'not found');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.created[0].options).toEqual({
+      message: 'There is no number available',
+      duration: 3000,
+    });
+    expect(toasts.created[0].visible).toBe(true);
+    expect(alerts.created[0].options).toEqual({
+      subHeader: 'Location',
+      message: 'not found',
+      buttons: ['OK', 'Cancel'],
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts.created[0].visible).toBe(false);
+    expect(alerts.created[0].visible).toBe(true);
+  });
+
+  it('a failed overlay creation leaves the slot as it was', async () => {
+    loading.create = () => Promise.reject(new Error('no DOM'));
+    service.showLoader();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.loading).toBeUndefined();
+  });
+});
