@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { DebugLog } from '../core/debug-log';
 import { ListenerHandle } from './listener';
