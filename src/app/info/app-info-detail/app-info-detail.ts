@@ -1,10 +1,43 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { DebugLog } from '../../core/debug-log';
+import { Post, decodeRecord, textOf } from '../../core/records';
+import { TitleCasePipe } from '../../core/title-case.pipe';
+
+export const NO_DATA_TEXT = ' There is no data availabel! ';
 
 @Component({
   selector: 'app-app-info-detail',
   templateUrl: './app-info-detail.html',
+  styleUrl: './app-info-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TitleCasePipe],
 })
-export class AppInfoDetailPage {}
+export class AppInfoDetailPage {
+  private readonly log = inject(DebugLog);
+
+  /** Absent while the route carries no readable page: the empty view is shown then. */
+  readonly appDetail = signal<Post | undefined>(undefined);
+  readonly noDataText = NO_DATA_TEXT;
+  readonly heading = computed(() => textOf(this.appDetail()?.title));
+  /** The body as markup for [innerHTML]; Angular's sanitiser drops anything that would run. */
+  readonly body = computed(() => textOf(this.appDetail()?.content));
+
+  constructor() {
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const record = decodeRecord(params.get('app_info'));
+        if (record === undefined) this.log.error('App info page could not be read from the route');
+        this.appDetail.set(record);
+      });
+  }
+}

@@ -1,10 +1,111 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronForward, informationCircle } from 'ionicons/icons';
+
+import { ContactActions } from '../../core/contact-actions';
+import { DebugLog } from '../../core/debug-log';
+import { ApiEndpoints } from '../../core/endpoints';
+import { HttpService } from '../../core/http.service';
+import { Post, customText, hasBody, hasCustomField, isOk, postsOf } from '../../core/records';
+import { SharedService } from '../../core/shared.service';
+import { TitleCasePipe } from '../../core/title-case.pipe';
+
+export const BUG_REPORT_SUBJECT = 'Report a bug';
+export const MAIL_FAILED_TOAST = 'Mail is not send sucessfully.Try again later.';
 
 @Component({
   selector: 'app-app-info',
   templateUrl: './app-info.html',
+  styleUrl: './app-info.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    TitleCasePipe,
+  ],
 })
-export class AppInfoPage {}
+export class AppInfoPage implements OnInit {
+  private readonly httpService = inject(HttpService);
+  private readonly sharedservice = inject(SharedService);
+  private readonly contactActions = inject(ContactActions);
+  private readonly navCtrl = inject(NavController);
+  private readonly log = inject(DebugLog);
+
+  readonly appinfo = signal<Post[]>([]);
+
+  constructor() {
+    addIcons({ informationCircle, chevronForward });
+    // The overlay is not created yet when the dismissal runs, so it stays its full 3000 ms.
+    this.sharedservice.showLoader();
+    this.sharedservice.dismissLoading();
+  }
+
+  ngOnInit(): void {
+    this.showAppinfo();
+  }
+
+  showAppinfo(): void {
+    this.sharedservice.showLoader();
+    this.httpService.getApidataFromBaseURL(ApiEndpoints.APP_INFO_POST_LIST).subscribe({
+      next: (reply) => {
+        if (isOk(reply)) {
+          this.appinfo.set(postsOf(reply));
+        } else {
+          this.log.info(
+            hasBody(reply)
+              ? 'App info list not taken: status is not ok'
+              : 'App info reply is empty',
+          );
+        }
+        this.sharedservice.dismissLoading();
+      },
+      error: (error: unknown) => {
+        this.log.error('App info request failed', error);
+        this.sharedservice.dismissLoading();
+      },
+    });
+  }
+
+  gotoAppDetail(post: Post): void {
+    if (post.content !== '') {
+      this.navCtrl
+        .navigateForward('/home/app-info-detail', {
+          queryParams: { app_info: JSON.stringify(post) },
+        })
+        .catch((error: unknown) => this.log.error('Could not open the app info detail', error));
+      return;
+    }
+    // A page without a body of its own stands for its web page, a bug report e-mail, or both.
+    const redirect = customText(post, 'url_to_redirect');
+    if (redirect !== '') this.contactActions.openLink(redirect);
+    const wantsEmail = hasCustomField(post, 'email');
+    if (wantsEmail) {
+      this.contactActions
+        .sendEmail(customText(post, 'email'), BUG_REPORT_SUBJECT)
+        .catch((error: unknown) => {
+          this.log.error('E-mail composer failed', error);
+          this.sharedservice.showToast(MAIL_FAILED_TOAST);
+        });
+    }
+    if (redirect === '' && !wantsEmail) this.log.info('App info page has nothing to open');
+  }
+}

@@ -1,10 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { notifications } from 'ionicons/icons';
+
+import { ContactActions } from '../../core/contact-actions';
+import { DebugLog } from '../../core/debug-log';
+import { ApiEndpoints } from '../../core/endpoints';
+import { HttpService } from '../../core/http.service';
+import { Post, customText, hasBody, isOk, postsOf } from '../../core/records';
+import { APP_SETTINGS, SocialLink } from '../../core/settings';
+import { SharedService } from '../../core/shared.service';
+import { TitleCasePipe } from '../../core/title-case.pipe';
 
 @Component({
   selector: 'app-news-events',
   templateUrl: './news-events.html',
+  styleUrl: './news-events.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    TitleCasePipe,
+  ],
 })
-export class NewsEventsPage {}
+export class NewsEventsPage implements OnInit {
+  private readonly httpService = inject(HttpService);
+  private readonly sharedService = inject(SharedService);
+  private readonly contactActions = inject(ContactActions);
+  private readonly router = inject(Router);
+  private readonly log = inject(DebugLog);
+
+  readonly post_type = 'prog_news';
+  readonly newsEventPost = signal<Post[]>([]);
+  readonly facebook_array: readonly SocialLink[] = inject(APP_SETTINGS).SOCIAL_LINKS;
+
+  constructor() {
+    addIcons({ notifications });
+  }
+
+  ngOnInit(): void {
+    this.showNewsEvents();
+  }
+
+  showNewsEvents(): void {
+    this.sharedService.showLoader();
+    this.httpService
+      .getApidataFromBaseURL(ApiEndpoints.NEWS_EVENT_LIST + this.post_type)
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) {
+            this.newsEventPost.set(postsOf(reply));
+          } else {
+            this.log.info(
+              hasBody(reply) ? 'News list not taken: status is not ok' : 'News list reply is empty',
+            );
+          }
+          this.sharedService.dismissLoading();
+        },
+        error: (error: unknown) => {
+          this.log.error('News list request failed', error);
+          this.sharedService.dismissLoading();
+        },
+      });
+  }
+
+  /** The first address of a post's link_web_page list; empty when it has none. */
+  webPageOf(post: Post): string {
+    return customText(post, 'link_web_page');
+  }
+
+  gotoContactUsPost(url: string): void {
+    if (url === '') {
+      this.log.info('News post has no web page to open');
+      return;
+    }
+    this.contactActions.openLink(url);
+  }
+
+  gotoLink(link: string): void {
+    this.contactActions.openLink(link);
+  }
+
+  gotoNotificationPage(): void {
+    this.router
+      .navigateByUrl('/home/notification-history')
+      .catch((error: unknown) => this.log.error('Could not open the notification history', error));
+  }
+}

@@ -1,10 +1,77 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ContactActions } from '../../core/contact-actions';
+import { DebugLog } from '../../core/debug-log';
+import { ApiEndpoints } from '../../core/endpoints';
+import { HttpService } from '../../core/http.service';
+import { Post, customText, hasBody, isOk, postsOf, textOf } from '../../core/records';
+import { SharedService } from '../../core/shared.service';
 
 @Component({
   selector: 'app-quick-link',
   templateUrl: './quick-link.html',
+  styleUrl: './quick-link.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class QuickLinkPage {}
+export class QuickLinkPage implements OnInit {
+  private readonly httpServiceProvider = inject(HttpService);
+  private readonly sharedService = inject(SharedService);
+  private readonly contactActions = inject(ContactActions);
+  private readonly log = inject(DebugLog);
+
+  readonly quick_LinkPost = signal<Post[]>([]);
+
+  ngOnInit(): void {
+    this.quickLinksPost();
+  }
+
+  quickLinksPost(): void {
+    this.sharedService.showLoader();
+    this.httpServiceProvider.getApidataFromBaseURL(ApiEndpoints.QUICK_LINKS).subscribe({
+      next: (reply) => {
+        if (isOk(reply)) {
+          this.quick_LinkPost.set(postsOf(reply));
+        } else {
+          this.log.info(
+            hasBody(reply)
+              ? 'Quick links not taken: status is not ok'
+              : 'Quick links reply is empty',
+          );
+        }
+        this.sharedService.dismissLoading();
+      },
+      error: (error: unknown) => {
+        this.log.error('Quick links request failed', error);
+        this.sharedService.dismissLoading();
+      },
+    });
+  }
+
+  /**
+   * The title as markup for [innerHTML], where Angular's sanitiser keeps the formatting and
+   * drops anything that would run.
+   */
+  titleMarkup(post: Post): string {
+    return textOf(post.title);
+  }
+
+  /** The first address of a post's link_web_page list; empty when it has none. */
+  webPageOf(post: Post): string {
+    return customText(post, 'link_web_page');
+  }
+
+  openLink(url: string): void {
+    if (url === '') {
+      this.log.info('Quick link has no address to open');
+      return;
+    }
+    this.contactActions.openLink(url);
+  }
+}

@@ -1,0 +1,138 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { ContactActions } from '../../core/contact-actions';
+import { DebugLog } from '../../core/debug-log';
+import { Post } from '../../core/records';
+import { SharedService } from '../../core/shared.service';
+import {
+  FakeContactActions,
+  FakeSharedService,
+  TEST_ORIGIN,
+  provideCoreTesting,
+} from '../../testing/core-testing';
+import { QuickLinkPage } from './quick-link';
+
+const LIST_URL = TEST_ORIGIN + '/api/get_posts/?post_type=rental_info';
+
+describe('QuickLinkPage', () => {
+  let http: HttpTestingController;
+  let shared: FakeSharedService;
+  let actions: FakeContactActions;
+  let log: DebugLog;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideCoreTesting() });
+    http = TestBed.inject(HttpTestingController);
+    shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
+    actions = TestBed.inject(ContactActions) as unknown as FakeContactActions;
+    log = TestBed.inject(DebugLog);
+  });
+
+  afterEach(() => http.verify());
+
+  function render(posts: Post[]): HTMLElement {
+    const fixture = TestBed.createComponent(QuickLinkPage);
+    fixture.detectChanges();
+    http.expectOne(LIST_URL).flush({ status: 'ok', posts });
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  describe('loading the list', () => {
+    const kept: Post = { title: 'Kept', custom_fields: { link_web_page: ['https://kept.test'] } };
+    const sent: Post = { title: 'Sent', custom_fields: { link_web_page: ['https://sent.test'] } };
+
+    it.each([
+      ['ok with posts', { status: 'ok', posts: [sent] }, [sent]],
+      ['ok with an empty list', { status: 'ok', posts: [] }, []],
+      ['ok without posts', { status: 'ok' }, []],
+      ['another status, even with posts', { status: 'error', posts: [sent] }, [kept]],
+      ['no status', { posts: [sent] }, [kept]],
+      ['no body', null, [kept]],
+    ])('%s', (_name, reply, expected) => {
+      const page = TestBed.runInInjectionContext(() => new QuickLinkPage());
+      page.quick_LinkPost.set([kept]);
+      page.quickLinksPost();
+      http.expectOne({ method: 'GET', url: LIST_URL }).flush(reply);
+      expect(page.quick_LinkPost()).toEqual(expected);
+      expect([shared.shows, shared.dismissals]).toEqual([1, 1]);
+    });
+
+    it('keeps the list on a failed request, dismisses the overlay and logs it', () => {
+      const page = TestBed.runInInjectionContext(() => new QuickLinkPage());
+      page.quick_LinkPost.set([kept]);
+      page.quickLinksPost();
+      http.expectOne(LIST_URL).flush('oops', { status: 500, statusText: 'Server Error' });
+      expect(page.quick_LinkPost()).toEqual([kept]);
+      expect(shared.dismissals).toBe(1);
+      expect(shared.toasts).toEqual([]);
+      expect(log.entries.map((e) => e.line)).toContain('Quick links request failed');
+    });
+  });
+
+  describe('tapping a tile', () => {
+    it.each<[string, Post, string[]]>([
+      [
+        'only the first address',
+        { custom_fields: { link_web_page: ['https://a.test', 'https://b.test'] } },
+        ['https://a.test'],
+      ],
+      ['no custom_fields', {}, []],
+      ['no link_web_page', { custom_fields: { email: ['x@y.test'] } }, []],
+      ['an empty link_web_page list', { custom_fields: { link_web_page: [] } }, []],
+      ['an empty first address', { custom_fields: { link_web_page: [''] } }, []],
+      ['custom_fields that is not an object', { custom_fields: 'nope' as never }, []],
+    ])('opens %s', (_name, post, opened) => {
+      const page = TestBed.runInInjectionContext(() => new QuickLinkPage());
+      page.openLink(page.webPageOf(post));
+      expect(actions.links).toEqual(opened);
+    });
+
+    it('opens the tapped tile address from the rendered screen', () => {
+      const el = render([
+        { title: 'One', custom_fields: { link_web_page: ['https://one.test'] } },
+        { title: 'Two', custom_fields: { link_web_page: ['https://two.test', 'https://2.test'] } },
+      ]);
+      el.querySelectorAll<HTMLButtonElement>('.round-tile')[1].click();
+      expect(actions.links).toEqual(['https://two.test']);
+    });
+  });
+
+  describe('tile labels', () => {
+    it('shows formatting markup and character references formatted', () => {
+      const el = render([
+        { title: 'Trash &amp; Recycling<br>Schedule' },
+        { title: '<strong>Pay</strong> Water Bill' },
+        { title: 'Bus Routes &#038; Timetables' },
+      ]);
+      const labels = [...el.querySelectorAll('.tile-label')];
+      expect(labels.map((l) => l.textContent)).toEqual([
+        'Trash & RecyclingSchedule',
+        'Pay Water Bill',
+        'Bus Routes & Timetables',
+      ]);
+      expect(labels[0].querySelector('br')).not.toBeNull();
+      expect(labels[1].querySelector('strong')?.textContent).toBe('Pay');
+    });
+
+    it('drops scripts, event handlers and javascript: links from a title', () => {
+      const el = render([
+        {
+          title:
+            'Pay a Parking Ticket<img src=x onerror="alert(1)"><script>alert(2)</script>' +
+            '<a href="javascript:alert(3)" onclick="alert(4)">more</a>' +
+            '<svg onload="alert(5)"></svg><iframe src="https://evil.test"></iframe>',
+        },
+      ]);
+      const label = el.querySelector('.tile-label') as HTMLElement;
+      expect(label.textContent).toContain('Pay a Parking Ticket');
+      expect(label.querySelector('script, iframe, svg')).toBeNull();
+      const attributes = [...label.querySelectorAll('*')].flatMap((node) =>
+        [...node.attributes].map((a) => `${a.name}=${a.value}`),
+      );
+      expect(attributes.filter((a) => /^on/i.test(a))).toEqual([]);
+      expect(attributes.filter((a) => /^href=javascript:/i.test(a))).toEqual([]);
+    });
+  });
+});
