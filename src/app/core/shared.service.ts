@@ -1,7 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { DebugLog } from './debug-log';
 
@@ -10,6 +7,23 @@ export const TOAST_DURATION_MS = 3000;
 
 interface Closable {
   dismiss(): Promise<boolean>;
+}
+
+/**
+ * The overlay controllers load after start-up rather than with it: the first overlay is never
+ * needed before the home screen has been drawn.
+ */
+export async function overlayControllers(injector: Injector) {
+  const [{ LoadingController }, { ToastController }, { AlertController }] = await Promise.all([
+    import('@ionic/angular/loading-controller'),
+    import('@ionic/angular/toast-controller'),
+    import('@ionic/angular/alert-controller'),
+  ]);
+  return {
+    loading: injector.get(LoadingController),
+    toast: injector.get(ToastController),
+    alert: injector.get(AlertController),
+  };
 }
 
 /**
@@ -33,20 +47,20 @@ export function addRipple(overlay: HTMLElement): void {
  */
 @Injectable({ providedIn: 'root' })
 export class SharedService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
 
   loading: Closable | undefined;
 
   showLoader(): void {
-    this.loadingController
-      .create({
-        spinner: null,
-        duration: LOADER_DURATION_MS,
-        cssClass: 'custom-class-custom-loading',
-      })
+    overlayControllers(this.injector)
+      .then(({ loading }) =>
+        loading.create({
+          spinner: null,
+          duration: LOADER_DURATION_MS,
+          cssClass: 'custom-class-custom-loading',
+        }),
+      )
       .then((overlay) => {
         this.loading = overlay;
         addRipple(overlay);
@@ -63,15 +77,15 @@ export class SharedService {
   }
 
   showToast(message: string): void {
-    this.toastController
-      .create({ message, duration: TOAST_DURATION_MS })
+    overlayControllers(this.injector)
+      .then(({ toast }) => toast.create({ message, duration: TOAST_DURATION_MS }))
       .then((toast) => toast.present())
       .catch((error: unknown) => this.log.error('Toast failed', error));
   }
 
   presentAlert(subHeader: string, message: string): void {
-    this.alertController
-      .create({ subHeader, message, buttons: ['OK', 'Cancel'] })
+    overlayControllers(this.injector)
+      .then(({ alert }) => alert.create({ subHeader, message, buttons: ['OK', 'Cancel'] }))
       .then((alert) => alert.present())
       .catch((error: unknown) => this.log.error('Alert failed', error));
   }
