@@ -1,0 +1,215 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+
+import { DebugLog } from '../../core/debug-log';
+import { Post, Term } from '../../core/records';
+import { SharedService } from '../../core/shared.service';
+import { FakeSharedService, TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
+import { CityOfficesPage, sameChoice } from './city-offices';
+
+const CATEGORIES_URL = TEST_ORIGIN + '/wp_ws/taxonomy.php?taxonomy=park_categories';
+const entriesUrl = (termId: string, taxonomy = 'park_categories') =>
+  `${TEST_ORIGIN}/wp_ws/index.php?term_id=${termId}&taxonomy=${taxonomy}&post_type=parks_facilities`;
+
+const offices: Term = { term_id: 3, name: 'City Offices', taxonomy: 'park_categories' };
+const parks: Term = { term_id: '5', name: 'Parks', taxonomy: 'park_categories' };
+
+const townHall: Post = {
+  id: 31,
+  title: 'Town Hall',
+  taxonomy_park_categories: [{ id: '3' }],
+  address: [{ latitude: '53.27', longitude: '-6.25' }],
+  opening_note: 'not read by the app',
+};
+const library: Post = {
+  id: 32,
+  title: 'Library',
+  taxonomy_park_categories: [{ id: 5 }, { id: 3 }],
+};
+const rosePark: Post = { id: 51, title: 'Rose Park', taxonomy_park_categories: [{ id: 5 }] };
+
+describe('CityOfficesPage', () => {
+  let http: HttpTestingController;
+  let shared: FakeSharedService;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let log: DebugLog;
+
+  beforeEach(() => {
+    nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+    TestBed.configureTestingModule({
+      providers: [...provideCoreTesting(), { provide: NavController, useValue: nav }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
+    log = TestBed.inject(DebugLog);
+  });
+
+  afterEach(() => http.verify());
+
+  const newPage = () => TestBed.runInInjectionContext(() => new CityOfficesPage());
+
+  /** A page whose categories reply has arrived; returns the open entries requests. */
+  function listed(terms: Term[]): { page: CityOfficesPage; entries: TestRequest[] } {
+    const page = newPage();
+    http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms } });
+    const entries = terms.map((term) =>
+      http.expectOne({ method: 'GET', url: entriesUrl(String(term.term_id), term.taxonomy) }),
+    );
+    return { page, entries };
+  }
+
+  const optionsOf = (page: CityOfficesPage) => page.govOffList()?.map((t) => t.options);
+
+  describe('the categories', () => {
+    it('are asked for at creation, behind the overlay, and ask for every entries list at once', () => {
+      const { page, entries } = listed([offices, parks]);
+      expect(page.govOffList()).toEqual([offices, parks]);
+      expect(entries).toHaveLength(2);
+      expect([shared.shows, shared.dismissals]).toEqual([1, 0]);
+    });
+
+    it('percent-encodes the term id and taxonomy of each entries request', () => {
+      newPage();
+      const odd: Term = { term_id: '7 &8', name: 'odd', taxonomy: 'park cats' };
+      http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms: [odd] } });
+      http.expectOne(entriesUrl('7%20%268', 'park%20cats')).flush({ status: 'ok', posts: [] });
+    });
+
+    it.each([
+      ['another status', { status: 'error', terms: { terms: [offices] } }],
+      ['no status', { terms: { terms: [offices] } }],
+      ['no body', null],
+    ])('%s leaves the screen empty and the overlay to its own timer', (_name, reply) => {
+      const page = newPage();
+      http.expectOne(CATEGORIES_URL).flush(reply);
+      expect(page.govOffList()).toBeUndefined();
+      expect(shared.dismissals).toBe(0);
+      expect(log.entries.map((e) => e.line)).toContain('Office categories reply not accepted');
+    });
+
+    it.each([
+      ['an empty list', { status: 'ok', terms: { terms: [] } }],
+      ['no terms', { status: 'ok' }],
+    ])('ok with %s lists nothing and asks for nothing more', (_name, reply) => {
+      const page = newPage();
+      http.expectOne(CATEGORIES_URL).flush(reply);
+      expect(page.govOffList()).toEqual([]);
+      expect(shared.dismissals).toBe(0);
+    });
+
+    it('a failed request dismisses the overlay and logs it', () => {
+      const page = newPage();
+      http.expectOne(CATEGORIES_URL).flush('down', { status: 503, statusText: 'Unavailable' });
+      expect(page.govOffList()).toBeUndefined();
+      expect(shared.dismissals).toBe(1);
+      expect(log.entries.map((e) => e.line)).toContain('Office categories request failed');
+    });
+  });
+
+  describe('the entries of a category', () => {
+    it.each([
+      ['first category matches: every post is offered', [townHall, rosePark], [townHall, rosePark]],
+      ['a later post matches', [rosePark, townHall], [rosePark, townHall]],
+      [
+        'id as text matches a number',
+        [{ ...rosePark, taxonomy_park_categories: [{ id: '3' }] }],
+        'all',
+      ],
+      ['only a later category matches', [library], undefined],
+      [
+        'posts without categories do not stop the walk',
+        [{ id: 1 }, { id: 2, taxonomy_park_categories: [] }, townHall],
+        'all',
+      ],
+      [
+        'an empty first category does not match',
+        [{ id: 3, taxonomy_park_categories: [{}] }],
+        undefined,
+      ],
+    ])('%s', (_name, posts, expected) => {
+      const { page, entries } = listed([offices]);
+      entries[0].flush({ status: 'ok', posts });
+      expect(optionsOf(page)).toEqual([expected === 'all' ? posts : expected]);
+      expect(shared.dismissals).toBe(1);
+    });
+
+    it.each([
+      ['ok with no posts', { status: 'ok', posts: [] }],
+      ['ok without posts', { status: 'ok' }],
+      ['another status', { status: 'error', posts: [townHall] }],
+      ['no status', { posts: [townHall] }],
+      ['no body', null],
+    ])('%s offers no choices and leaves the overlay', (_name, reply) => {
+      const { page, entries } = listed([offices]);
+      entries[0].flush(reply);
+      expect(optionsOf(page)).toEqual([undefined]);
+      expect(shared.dismissals).toBe(0);
+    });
+
+    it('a late reply lands in its own category, and a failure touches no other', () => {
+      const { page, entries } = listed([offices, parks, { ...offices, term_id: 9 }]);
+      entries[1].flush({ status: 'ok', posts: [rosePark, townHall] });
+      entries[2].error(new ProgressEvent('offline'));
+      entries[0].flush({ status: 'ok', posts: [townHall] });
+      expect(optionsOf(page)).toEqual([[townHall], [rosePark, townHall], undefined]);
+      expect(shared.dismissals).toBe(3);
+      expect(log.entries.map((e) => e.line)).toContain('Office entries request failed for term');
+    });
+  });
+
+  describe('a choice', () => {
+    /** A page whose categories request is still on its way. */
+    const pending = () => {
+      const page = newPage();
+      http.expectOne(CATEGORIES_URL);
+      return page;
+    };
+
+    it('opens the detail screen with the whole post as JSON text', () => {
+      pending().onSelect({ detail: { value: townHall } });
+      expect(nav.navigateForward).toHaveBeenCalledWith('/home/city-details', {
+        queryParams: { governData: JSON.stringify(townHall) },
+      });
+      const sent = nav.navigateForward.mock.calls[0][1].queryParams.governData as string;
+      expect(JSON.parse(sent)).toEqual(townHall);
+    });
+
+    it.each([null, undefined])('of no value (%s) only shows the toast', (value) => {
+      pending().onSelect({ detail: { value } });
+      expect(shared.toasts).toEqual(['please select options']);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it('is kept in its own term, and the term id it replaces equals no choice', () => {
+      const { page, entries } = listed([offices, parks]);
+      entries[0].flush({ status: 'ok', posts: [townHall] });
+      entries[1].flush({ status: 'ok', posts: [rosePark] });
+      page.keepChoice(1, { detail: { value: rosePark } });
+      expect(page.govOffList()!.map((t) => t.term_id)).toEqual([3, rosePark]);
+      expect(page.govOffList()![1].options).toEqual([rosePark]);
+      expect(sameChoice(3, townHall)).toBe(false);
+      expect(sameChoice('5', rosePark)).toBe(false);
+      expect(sameChoice(rosePark, rosePark)).toBe(true);
+      expect(sameChoice(rosePark, { ...rosePark })).toBe(false);
+    });
+  });
+
+  it('shows each category label with its choices', async () => {
+    const fixture = TestBed.createComponent(CityOfficesPage);
+    http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms: [offices, parks] } });
+    http.expectOne(entriesUrl('3')).flush({ status: 'ok', posts: [townHall, library] });
+    http.expectOne(entriesUrl('5')).flush({ status: 'ok', posts: [rosePark] });
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const sections = [...root.querySelectorAll('.hub-category')];
+    expect(sections.map((s) => s.querySelector('.hub-label')?.textContent?.trim())).toEqual([
+      'City Offices',
+      'Parks',
+    ]);
+    const choices = sections.map((s) =>
+      [...s.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+    );
+    expect(choices).toEqual([['Town Hall', 'Library'], ['Rose Park']]);
+  });
+});
