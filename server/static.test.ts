@@ -1,0 +1,114 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH, demoServer } from './testing';
+
+const INDEX = '<!doctype html><title>Dunmarrow 311</title><app-root></app-root>';
+
+describe('the built app', () => {
+  let appDir: string;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'dunmarrow-app-'));
+    writeFileSync(join(appDir, 'index.html'), INDEX);
+    writeFileSync(join(appDir, 'main-ABC123.js'), 'console.log("app")');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    app = await demoServer({ appDir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('serves its files and its index at /', async () => {
+    expect((await app.inject({ url: '/' })).body).toBe(INDEX);
+    const script = await app.inject({ url: '/main-ABC123.js' });
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect((await app.inject({ url: '/assets/logo.svg' })).statusCode).toBe(200);
+  });
+
+  it('answers page loads of client routes with the index, so reloads work', async () => {
+    for (const url of ['/home/contact-us', '/home/city-details?governData=%7B%7D', '/home']) {
+      const reply = await app.inject({
+        url,
+        headers: { accept: 'text/html,application/xhtml+xml' },
+      });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.body).toBe(INDEX);
+    }
+  });
+
+  it('keeps 404 for missing files and for requests that are not page loads', async () => {
+    const asset = await app.inject({ url: '/assets/missing.png', headers: { accept: 'image/*' } });
+    expect(asset.statusCode).toBe(404);
+    const fetchCall = await app.inject({
+      url: '/home/contact-us',
+      headers: { accept: 'application/json' },
+    });
+    expect(fetchCall.statusCode).toBe(404);
+  });
+
+  it("never answers the server's own paths with the index", async () => {
+    const html = { accept: 'text/html' };
+    expect((await app.inject({ url: '/api/get_posts/', headers: html })).statusCode).toBe(401);
+    const unknownContent = await app.inject({
+      url: '/api/unknown/',
+      headers: { ...html, authorization: AUTH },
+    });
+    expect(unknownContent.statusCode).toBe(404);
+    expect(unknownContent.json().error).toBe('Not found');
+    expect((await app.inject({ url: '/demo/unknown', headers: html })).statusCode).toBe(404);
+  });
+});
+
+describe('before the app is built', () => {
+  it('says so at / and still serves the content interface', async () => {
+    const app = await demoServer({ appDir: join(tmpdir(), 'dunmarrow-never-built') });
+    try {
+      const home = await app.inject({ url: '/' });
+      expect(home.statusCode).toBe(503);
+      expect(home.headers['content-type']).toMatch(/^text\/html/);
+      expect(home.body).toContain('npm run build');
+      const page = await app.inject({ url: '/home/news-event', headers: { accept: 'text/html' } });
+      expect(page.body).toContain('not built');
+      const settings = await app.inject({ url: '/settings.json' });
+      expect(settings.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('pages the sample links open', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await demoServer();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('directions answer a small page naming the destination', async () => {
+    const reply = await app.inject({ url: '/maps/dir//23.0712,72.5189' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('Directions to 23.0712, 72.5189');
+    expect(reply.body).toContain('Civic Square');
+    expect((await app.inject({ url: '/maps/dir//23.07,<b>' })).statusCode).toBe(400);
+    expect((await app.inject({ url: '/maps/dir//95,10' })).statusCode).toBe(400);
+  });
+
+  it("officials' pictures are SVG images of the requested size", async () => {
+    const reply = await app.inject({ url: '/uploads/officials/helena-voss-300x300.svg' });
+    expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(reply.body).toMatch(/^<svg [^>]*width="300" height="300"/);
+    expect(reply.body).toContain('>HV</text>');
+    expect(reply.body).not.toMatch(/<script/i);
+    for (const bad of ['helena-voss-300x200.svg', 'Helena.svg', 'x-9999x9999.svg', 'a.png']) {
+      expect((await app.inject({ url: `/uploads/officials/${bad}` })).statusCode, bad).toBe(404);
+    }
+  });
+});
