@@ -1,10 +1,150 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ContactActions } from '../../core/contact-actions';
+import { DebugLog } from '../../core/debug-log';
+import { encodeQueryValue } from '../../core/endpoints';
+import {
+  Post,
+  customText,
+  decodeRecord,
+  firstOf,
+  firstPosition,
+  objectOf,
+  textOf,
+} from '../../core/records';
+import { APP_SETTINGS, AppSettings } from '../../core/settings';
+import { SharedService } from '../../core/shared.service';
+import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
+import { NativeMap } from '../native-map/native-map';
+
+export type RowAction = 'dial' | 'mail' | 'none';
+
+export interface DetailRow {
+  label: string;
+  field: string;
+  action: RowAction;
+}
+
+export const DETAIL_ROWS: readonly DetailRow[] = [
+  { label: 'Director :', field: 'director', action: 'none' },
+  { label: 'Phone :', field: 'phone', action: 'dial' },
+  { label: 'Email :', field: 'email', action: 'mail' },
+  { label: 'Address :', field: 'location_addr', action: 'none' },
+  { label: 'Hours :', field: 'hours', action: 'none' },
+  { label: 'Address :', field: 'address', action: 'none' },
+];
+
+/** Each row stands on its own field: shown only when that field's first element has text. */
+export function shownRows(post: Post | undefined): (DetailRow & { value: string })[] {
+  return DETAIL_ROWS.map((row) => ({ ...row, value: customText(post, row.field) })).filter(
+    (row) => row.value !== '',
+  );
+}
+
+/**
+ * The directions link to the office's first position, each coordinate as the record writes
+ * it. A record without a position has no link.
+ */
+export function directionsLink(
+  post: Post | undefined,
+  platform: PlatformName,
+  settings: Pick<AppSettings, 'APPLE_MAPS_URL' | 'WEB_MAPS_URL'>,
+): string | undefined {
+  if (!firstPosition(post)) return undefined;
+  const position = objectOf(firstOf(objectOf(post)['address']));
+  const latitude = encodeQueryValue(textOf(position['latitude']).trim());
+  const longitude = encodeQueryValue(textOf(position['longitude']).trim());
+  return platform === 'ios'
+    ? settings.APPLE_MAPS_URL + '/?q=' + latitude + ',' + longitude
+    : settings.WEB_MAPS_URL + '/maps/dir//' + latitude + ',' + longitude;
+}
+
+/** One office or facility, handed over whole by the Citizens Hub screen. */
 @Component({
   selector: 'app-city-offices-detail',
   templateUrl: './city-offices-detail.html',
+  styleUrl: './city-offices-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    NativeMap,
+  ],
 })
-export class CityOfficesDetailPage {}
+export class CityOfficesDetailPage implements OnInit {
+  private readonly sharedService = inject(SharedService);
+  private readonly contactActions = inject(ContactActions);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly log = inject(DebugLog);
+  private readonly nativeMap = viewChild(NativeMap);
+
+  readonly governDetail: Post | undefined;
+  output: Post | undefined;
+  readonly rows: (DetailRow & { value: string })[];
+  readonly website: string;
+
+  constructor() {
+    this.sharedService.showLoader();
+    const data = inject(ActivatedRoute).snapshot.queryParamMap.get('governData');
+    this.governDetail = decodeRecord(data);
+    if (this.governDetail === undefined) {
+      this.log.error('gov detail could not be read', data);
+    } else {
+      this.log.info('gov detail..', [customText(this.governDetail, 'phone'), this.governDetail]);
+    }
+    this.rows = shownRows(this.governDetail);
+    this.website = customText(this.governDetail, 'website');
+    this.sharedService.dismissLoading();
+  }
+
+  ngOnInit(): void {
+    this.output = this.governDetail;
+  }
+
+  ionViewDidEnter(): void {
+    this.nativeMap()?.refreshSize();
+  }
+
+  gotoWebsite(): void {
+    this.contactActions.openLink(customText(this.governDetail, 'website'));
+  }
+
+  getDirections(): void {
+    const link = directionsLink(this.governDetail, this.deviceInfo.platformName(), this.settings);
+    if (link === undefined) {
+      this.log.info('No position for directions', this.governDetail?.['address']);
+      return;
+    }
+    this.contactActions.openSystemLink(link);
+  }
+
+  dialNumber(number: string): void {
+    this.contactActions.dialNumber(number);
+  }
+
+  sendEmail(address: string | undefined): void {
+    if (typeof address !== 'string' || address === '') return;
+    this.contactActions
+      .sendEmail(address, 'Contact to')
+      .catch((error: unknown) => this.log.error('E-mail composer failed', error));
+  }
+
+  tapRow(row: DetailRow & { value: string }): void {
+    if (row.action === 'dial') this.dialNumber(row.value);
+    else if (row.action === 'mail') this.sendEmail(row.value);
+  }
+}
