@@ -116,6 +116,23 @@ describe('QuickLinkPage', () => {
       expect(labels[1].querySelector('strong')?.textContent).toBe('Pay');
     });
 
+    it('drops pictures and media, and every address they would load, from a title', () => {
+      const el = render([
+        {
+          title:
+            'Pay <b>now</b><img src="https://evil.test/a.png" srcset="https://evil.test/b.png 2x">' +
+            '<picture><source srcset="https://evil.test/c.png"></picture>' +
+            '<video poster="https://evil.test/d.png" src="https://evil.test/e.mp4"></video>' +
+            '<audio src="https://evil.test/f.mp3"></audio>' +
+            '<table background="https://evil.test/g.png"><tr><td>cell</td></tr></table>',
+        },
+      ]);
+      const label = el.querySelector('.tile-label') as HTMLElement;
+      expect(label.querySelector('b')?.textContent).toBe('now');
+      expect(label.textContent).toBe('Pay nowcell');
+      expect(label.innerHTML).not.toContain('evil.test');
+    });
+
     it('drops scripts, event handlers and javascript: links from a title', () => {
       const el = render([
         {
@@ -127,7 +144,7 @@ describe('QuickLinkPage', () => {
       ]);
       const label = el.querySelector('.tile-label') as HTMLElement;
       expect(label.textContent).toContain('Pay a Parking Ticket');
-      expect(label.querySelector('script, iframe, svg')).toBeNull();
+      expect(label.querySelector('script, iframe, svg, img')).toBeNull();
       const attributes = [...label.querySelectorAll('*')].flatMap((node) =>
         [...node.attributes].map((a) => `${a.name}=${a.value}`),
       );

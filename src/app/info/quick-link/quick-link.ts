@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +19,7 @@ import { ApiEndpoints } from '../../core/endpoints';
 import { HttpService } from '../../core/http.service';
 import { Post, customText, hasBody, isOk, postsOf, textOf } from '../../core/records';
 import { SharedService } from '../../core/shared.service';
+import { labelMarkup } from './label-markup';
 
 @Component({
   selector: 'app-quick-link',
@@ -27,6 +35,10 @@ export class QuickLinkPage implements OnInit {
   private readonly log = inject(DebugLog);
 
   readonly quick_LinkPost = signal<Post[]>([]);
+  /** Each title as markup for [innerHTML], where Angular's sanitiser drops anything that runs. */
+  readonly labels = computed(() =>
+    this.quick_LinkPost().map((post) => labelMarkup(textOf(post.title))),
+  );
 
   ngOnInit(): void {
     this.quickLinksPost();
@@ -52,14 +64,6 @@ export class QuickLinkPage implements OnInit {
         this.sharedService.dismissLoading();
       },
     });
-  }
-
-  /**
-   * The title as markup for [innerHTML], where Angular's sanitiser keeps the formatting and
-   * drops anything that would run.
-   */
-  titleMarkup(post: Post): string {
-    return textOf(post.title);
   }
 
   /** The first address of a post's link_web_page list; empty when it has none. */
