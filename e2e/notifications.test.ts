@@ -1,0 +1,189 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+
+/*
+ * A message sent to the demo server goes to every open push stream. These tests run their
+ * own server per worker, so that their alerts never land on the screens of other tests.
+ */
+let server: ChildProcess | undefined;
+let origin: string;
+
+test.beforeAll(async () => {
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
+      DEMO_LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  server = child;
+  let printed = '';
+  child.stdout?.setEncoding('utf8');
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: string) => {
+      printed += chunk;
+      const found = /http:\/\/localhost:(\d+)/.exec(printed);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`demo server stopped (${code}): ${printed}`)));
+  });
+  origin = `http://localhost:${port}`;
+});
+
+test.afterAll(async () => {
+  if (!server || server.exitCode !== null) return;
+  server.kill('SIGTERM');
+  await once(server, 'exit');
+});
+
+type ReceivedToken = { receivedAt: string; fields: [string, string][] };
+
+/** Opens the app and answers the registration id it was given, once its stream is open. */
+async function startApp(page: Page, path = '/'): Promise<string> {
+  const registration = page.waitForResponse(
+    (r) => r.url().endsWith('/push/registrations') && r.request().method() === 'POST',
+  );
+  const stream = page.waitForResponse((r) => /\/push\/registrations\/[^/]+\/events$/.test(r.url()));
+  await page.goto(origin + path);
+  const { registrationId } = (await (await registration).json()) as { registrationId: string };
+  await stream;
+  return registrationId;
+}
+
+async function send(page: Page, title: string, text: string): Promise<void> {
+  const reply = await page.request.post(origin + '/demo/notifications', { data: { title, text } });
+  expect(reply.ok()).toBe(true);
+}
+
+/** For screenshots: the start-up overlay gone and every transition finished. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+const alert = (page: Page) => page.locator('ion-alert');
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+test.describe('the token upload', () => {
+  // The browser reports its model as the first field of its user agent.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Dunmarrow Test Tablet; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36',
+  });
+
+  test('reaches the server 5000 ms after start, as "ios" with the model', async ({ page }) => {
+    const started = Date.now();
+    const registrationId = await startApp(page);
+    const mine = async () => {
+      const reply = await page.request.get(origin + '/demo/tokens');
+      const tokens = (await reply.json()) as ReceivedToken[];
+      return tokens.filter((t) => t.fields.some(([k, v]) => k === 'token' && v === registrationId));
+    };
+    expect(await mine()).toEqual([]);
+    await expect.poll(async () => (await mine()).length, { timeout: 12_000 }).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+    const [upload] = await mine();
+    expect(upload.fields).toEqual([
+      ['token', registrationId],
+      ['device', 'ios'],
+      ['device_name', 'Dunmarrow Test Tablet'],
+    ]);
+  });
+});
+
+test('a sent notification shows its alert; "Okay" opens the history with it', async ({ page }) => {
+  await startApp(page);
+  await send(page, 'Boil-water notice', 'Northgate residents: boil tap water until Friday.');
+  await expect(alert(page).locator('.alert-sub-title')).toHaveText('Boil-water notice');
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'Northgate residents: boil tap water until Friday.',
+  );
+  await expect(alert(page).locator('button')).toHaveText(['Cancel', 'Okay']);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('alert.png') });
+  await alert(page).getByRole('button', { name: 'Okay' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/notification-history$/);
+  const first = shownPage(page).locator('ion-card').first();
+  await expect(first.locator('ion-card-title')).toHaveText('Boil-water Notice');
+  await expect(first.locator('ion-card-content')).toHaveText(
+    'Northgate Residents: Boil Tap Water Until Friday.',
+  );
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('history.png') });
+});
+
+test('"Cancel" leaves the screen as it was', async ({ page }) => {
+  await startApp(page, '/home/quick-links');
+  await expect(page).toHaveURL(/\/home\/quick-links$/);
+  const before = await shownPage(page).locator('ion-title').textContent();
+  await send(page, 'Street sweeping', 'Tuesday on Mill Street.');
+  await expect(alert(page)).toBeVisible();
+  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/quick-links$/);
+  await expect(shownPage(page).locator('ion-title')).toHaveText(before ?? '');
+  await expect(page.locator('app-notification')).toHaveCount(0);
+});
+
+test('markup in a message is shown as text', async ({ page }) => {
+  await startApp(page);
+  await send(page, '<i>Title</i>', '<img src=x onerror="document.title=\'owned\'">Hello');
+  await expect(alert(page).locator('.alert-sub-title')).toHaveText('<i>Title</i>');
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    '<img src=x onerror="document.title=\'owned\'">Hello',
+  );
+  await expect(alert(page).locator('img, i')).toHaveCount(0);
+  expect(await page.title()).not.toBe('owned');
+});
+
+test('the history open on screen reloads when a message arrives', async ({ page }) => {
+  await startApp(page, '/home/notification-history');
+  const cards = shownPage(page).locator('ion-card');
+  await expect(cards.first()).toBeVisible();
+  const count = await cards.count();
+  await send(page, 'Library hours', 'Open late on Thursdays.');
+  await expect(cards).toHaveCount(count + 1);
+  await expect(cards.first().locator('ion-card-title')).toHaveText('Library Hours');
+  await expect(alert(page)).toBeVisible();
+});
+
+test('the bell tile of News & Events opens the history', async ({ page }) => {
+  await page.goto(origin + '/home/news-event');
+  await shownPage(page).locator('.bell-tile').click();
+  await expect(page).toHaveURL(/\/home\/notification-history$/);
+  await expect(shownPage(page).locator('ion-title')).toHaveText('Notification');
+  await expect(shownPage(page).locator('ion-card').first()).toBeVisible();
+});
+
+test('an empty history shows the picture and "No Notification available!"', async ({ page }) => {
+  await page.route('**/wp-json/wp/v2/notification', (route) =>
+    route.fulfill({ json: { notification: [] } }),
+  );
+  await page.goto(origin + '/home/notification-history');
+  const empty = shownPage(page).locator('.notification-empty');
+  await expect(empty).toContainText('No Notification Available!');
+  await expect
+    .poll(() => empty.locator('img').evaluate((el: HTMLImageElement) => el.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(shownPage(page).locator('ion-card')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('empty.png') });
+});
+
+test('a refused push channel only logs, and the app goes on', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await page.route('**/push/registrations', (route) => route.fulfill({ status: 503, body: '' }));
+  await page.goto(origin + '/');
+  await expect.poll(() => errors.some((e) => e.startsWith('Error with Push plugin'))).toBe(true);
+  await page.locator('app-home .home-tile', { hasText: 'News & Events' }).click();
+  await expect(page).toHaveURL(/\/home\/news-event$/);
+  await expect(alert(page)).toHaveCount(0);
+});
