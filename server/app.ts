@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { checkBasicAuthorization, type Account } from './auth';
 import { ContentLibrary, readDataFile } from './content';
 import { renderDemoPage } from './demo-page';
-import { readForm } from './forms';
+import { isUrlencoded, readForm } from './forms';
 import { DEFAULT_SEARCH_LIMIT, Gazetteer, MAX_SEARCH_LIMIT, type GazetteerEntry } from './geocoder';
 import { escapeHtml, htmlPage, PAGE_SECURITY_POLICY } from './html';
 import { parseDirections, renderCityPage, renderDirectionsPage, type CityPage } from './pages';
@@ -438,7 +438,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   });
 
   app.post('/demo/notifications', async (request, reply) => {
-    const fromForm = typeof request.body === 'string';
+    const fromForm = isUrlencoded(request);
     let body: Record<string, unknown>;
     if (fromForm) {
       body = Object.fromEntries(parseQueryPairs(request.body as string));

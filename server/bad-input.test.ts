@@ -55,6 +55,7 @@ describe('bad input', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n${'x'.repeat(90000)}`,
     ],
     ['JSON where a form belongs', 'application/json', '{"api_key":"x"}'],
+    ['plain text where a form belongs', 'text/plain', 'api_key=dmw-report-key-2026'],
   ])('a malformed report body (%s) gets 400 JSON and is not kept', async (_case, type, body) => {
     const before = (await app.inject({ url: '/demo/reports' })).json().length;
     const reply = await app.inject({

@@ -168,10 +168,10 @@ export class ContentLibrary {
    * order; a facility filed under two categories is therefore in both replies.
    */
   postsInTerm(postType: string, taxonomy: string, termId: string): Post[] {
-    const spec = TAXONOMY_FILES[taxonomy];
-    if (!spec) return [];
+    const filing = TAXONOMY_FILES[taxonomy];
+    if (!filing) return [];
     return (this.posts.get(postType) ?? []).filter((post) =>
-      filedUnder(post, spec.postField, termId),
+      filedUnder(post, filing.postField, termId),
     );
   }
 }

@@ -40,10 +40,17 @@ function asFormError(error: unknown): FormError {
  * beside them. Takes multipart bodies and, for clients that post a plain form, urlencoded
  * ones (whose raw text the urlencoded content parser leaves as the body).
  */
+export function isUrlencoded(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'] ?? '';
+  return (
+    /^application\/x-www-form-urlencoded\s*(;|$)/i.test(type) && typeof request.body === 'string'
+  );
+}
+
 export async function readForm(request: FastifyRequest, maxFiles: number): Promise<ReceivedForm> {
-  if (typeof request.body === 'string') {
+  if (isUrlencoded(request)) {
     try {
-      return { fields: parseQueryPairs(request.body), files: [] };
+      return { fields: parseQueryPairs(request.body as string), files: [] };
     } catch (error) {
       throw new FormError(400, (error as Error).message);
     }

@@ -132,6 +132,15 @@ describe('browser push channel', () => {
     expect((await notify(body)).status).toBe(status);
   });
 
+  it('refuses a notification sent as plain text', async () => {
+    const reply = await fetch(`${base}/demo/notifications`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: 'title=x&text=y',
+    });
+    expect(reply.status).toBe(400);
+  });
+
   it('takes the /demo page form and sends the browser back to /demo', async () => {
     const reply = await fetch(`${base}/demo/notifications`, {
       method: 'POST',
