@@ -116,7 +116,7 @@ describe('QuickLinkPage', () => {
       expect(labels[1].querySelector('strong')?.textContent).toBe('Pay');
     });
 
-    it('drops pictures and media, and every address they would load, from a title', () => {
+    it('drops pictures and media, and every address a title would load or follow', () => {
       const el = render([
         {
           title:
@@ -124,12 +124,13 @@ describe('QuickLinkPage', () => {
             '<picture><source srcset="https://evil.test/c.png"></picture>' +
             '<video poster="https://evil.test/d.png" src="https://evil.test/e.mp4"></video>' +
             '<audio src="https://evil.test/f.mp3"></audio>' +
-            '<table background="https://evil.test/g.png"><tr><td>cell</td></tr></table>',
+            '<table background="https://evil.test/g.png"><tr><td>cell</td></tr></table>' +
+            '<a href="https://evil.test/away">away</a>',
         },
       ]);
       const label = el.querySelector('.tile-label') as HTMLElement;
       expect(label.querySelector('b')?.textContent).toBe('now');
-      expect(label.textContent).toBe('Pay nowcell');
+      expect(label.textContent).toBe('Pay nowcellaway');
       expect(label.innerHTML).not.toContain('evil.test');
     });
 
