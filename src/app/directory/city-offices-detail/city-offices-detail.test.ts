@@ -6,6 +6,9 @@ import { DebugLog } from '../../core/debug-log';
 import { Post } from '../../core/records';
 import { SharedService } from '../../core/shared.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
+import { GEOCODER } from '../../platform/geocoder';
+import { MAP_VIEW } from '../../platform/map-view';
+import { FakeGeocoder, FakeMapView } from '../../platform/testing/fake-geo';
 import { FakeDeviceInfo } from '../../platform/testing/fake-platform';
 import {
   FakeContactActions,
@@ -111,12 +114,17 @@ describe('CityOfficesDetailPage', () => {
   let device: FakeDeviceInfo;
   let log: DebugLog;
 
-  function newPage(governData: string | undefined): CityOfficesDetailPage {
+  let maps: FakeMapView;
+
+  function configure(governData: string | undefined): void {
     device = new FakeDeviceInfo('android');
+    maps = new FakeMapView();
     TestBed.configureTestingModule({
       providers: [
         ...provideCoreTesting(),
         { provide: DEVICE_INFO, useValue: device },
+        { provide: MAP_VIEW, useValue: maps },
+        { provide: GEOCODER, useValue: new FakeGeocoder() },
         {
           provide: ActivatedRoute,
           useValue: {
@@ -130,6 +138,10 @@ describe('CityOfficesDetailPage', () => {
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
     actions = TestBed.inject(ContactActions) as unknown as FakeContactActions;
     log = TestBed.inject(DebugLog);
+  }
+
+  function newPage(governData: string | undefined): CityOfficesDetailPage {
+    configure(governData);
     const page = TestBed.runInInjectionContext(() => new CityOfficesDetailPage());
     page.ngOnInit();
     return page;
@@ -213,5 +225,66 @@ describe('CityOfficesDetailPage', () => {
     page.getDirections();
     expect(actions.systemLinks).toEqual([]);
     expect(log.entries.map((e) => e.line)).toContain('No position for directions');
+  });
+
+  describe('what the screen shows', () => {
+    afterEach(() => vi.useRealTimers());
+
+    function render(post: unknown) {
+      vi.useFakeTimers();
+      configure(typeof post === 'string' ? post : JSON.stringify(post));
+      const fixture = TestBed.createComponent(CityOfficesDetailPage);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const texts = (selector: string) =>
+        [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+      return { fixture, root, texts };
+    }
+
+    it('shows the map area, the rows by their own fields and both buttons', async () => {
+      const { root, texts } = render({
+        ...cityHall,
+        custom_fields: { ...cityHall.custom_fields, director: [''], email: [] },
+      });
+      expect(root.querySelector('app-native-map #map')).not.toBeNull();
+      expect(texts('.office-row dt')).toEqual(['Phone :', 'Address :', 'Hours :', 'Address :']);
+      expect(texts('.office-row dd')[0]).toBe('555-0100');
+      expect(texts('ion-button')).toEqual(['Website', 'Directions']);
+      root.querySelector<HTMLElement>('.office-row.tappable')!.click();
+      expect(actions.dialed).toEqual(['555-0100']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(maps.maps).toHaveLength(1);
+    });
+
+    it('a record without custom_fields shows only the map and "Directions"', () => {
+      const { root, texts } = render({ id: 1, address: [{ latitude: 1, longitude: 2 }] });
+      expect(root.querySelectorAll('.office-row')).toHaveLength(0);
+      expect(texts('ion-button')).toEqual(['Directions']);
+    });
+
+    it('a governData that does not decode shows the frame only and builds no map', async () => {
+      const { root, texts } = render('{"id": 1,');
+      expect(texts('ion-title')).toEqual(['city offices']);
+      expect(root.querySelector('app-native-map')).toBeNull();
+      expect(root.querySelectorAll('.office-row, ion-button')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(maps.maps).toHaveLength(0);
+    });
+
+    it('leaving before the 1000 ms builds no map; leaving after destroys it', async () => {
+      const early = render(cityHall);
+      await vi.advanceTimersByTimeAsync(900);
+      early.fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(maps.maps).toHaveLength(0);
+
+      TestBed.resetTestingModule();
+      const late = render(cityHall);
+      await vi.advanceTimersByTimeAsync(1000);
+      late.fixture.componentInstance.ionViewDidEnter();
+      expect(maps.last.refreshCount).toBe(2);
+      late.fixture.destroy();
+      expect(maps.last.destroyed).toBe(true);
+    });
   });
 });

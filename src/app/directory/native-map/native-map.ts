@@ -119,6 +119,7 @@ export class NativeMap implements OnInit, OnDestroy {
     if (!position) return;
     this.getAddressLatLong(position.lat, position.lng).then(
       (results) => {
+        if (this.destroyed) return;
         const first = results[0];
         if (first === undefined) {
           this.log.info('No address found for the office position', position);
