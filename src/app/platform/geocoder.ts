@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { GeoPoint } from './geo-point';
+import { NominatimGeocoder } from './nominatim-geocoder';
 
 export interface GeocoderOptions {
   /** Results in the phone's language. */
@@ -40,4 +41,7 @@ export interface Geocoder {
   addressFor(point: GeoPoint): Promise<AddressAnswer>;
 }
 
-export const GEOCODER = new InjectionToken<Geocoder>('Geocoder');
+export const GEOCODER = new InjectionToken<Geocoder>('Geocoder', {
+  providedIn: 'root',
+  factory: () => new NominatimGeocoder(),
+});
