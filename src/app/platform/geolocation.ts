@@ -1,6 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Geolocation as CapacitorGeolocationPlugin } from '@capacitor/geolocation';
+import {
+  Geolocation as CapacitorGeolocationPlugin,
+  GeolocationPlugin,
+} from '@capacitor/geolocation';
 
 import { GeoPoint } from './geo-point';
 import { UnavailableError } from './listener';
@@ -72,9 +75,16 @@ export const NO_TIME_LIMIT_MS = 2_147_483_647;
 
 /** The phone's location services through the Capacitor plugin. */
 export class CapacitorGeolocation implements Geolocation {
+  constructor(
+    private readonly plugin: Pick<
+      GeolocationPlugin,
+      'getCurrentPosition'
+    > = CapacitorGeolocationPlugin,
+  ) {}
+
   async getCurrentPosition(options?: PositionOptions): Promise<GeoPoint> {
     try {
-      const position = await CapacitorGeolocationPlugin.getCurrentPosition({
+      const position = await this.plugin.getCurrentPosition({
         timeout: options?.timeout ?? NO_TIME_LIMIT_MS,
         enableHighAccuracy: options?.enableHighAccuracy ?? false,
       });

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 
 import { GeoPoint } from './geo-point';
 import { ListenerHandle } from './listener';
+import { mapServiceConfig } from './map-config';
 
 export interface MapOptions {
   center: GeoPoint;
@@ -48,4 +49,19 @@ export interface MapView {
   createMap(element: HTMLElement, options: MapOptions): Promise<MapHandle>;
 }
 
-export const MAP_VIEW = new InjectionToken<MapView>('MapView');
+/**
+ * Leaflet, with its styles, is fetched on the first `createMap` and never at start: it is
+ * the largest thing the app shows and only three screens need it.
+ */
+export class LeafletMapView implements MapView {
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
+    const { tileUrl } = mapServiceConfig();
+    const { createLeafletMap } = await import('./leaflet-map');
+    return createLeafletMap(element, options, tileUrl);
+  }
+}
+
+export const MAP_VIEW = new InjectionToken<MapView>('MapView', {
+  providedIn: 'root',
+  factory: () => new LeafletMapView(),
+});
