@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+
+import { DebugLog } from '../core/debug-log';
+import { firstOf, objectOf, textOf } from '../core/records';
+import { GEOCODER } from '../platform/geocoder';
+import { GeoPoint } from '../platform/geo-point';
+import { MAP_VIEW, MapHandle } from '../platform/map-view';
+
+export const MAP_ZOOM = 15;
+
+/** The maps of the report screen and its picker: one set of settings, one address lookup. */
+@Injectable({ providedIn: 'root' })
+export class LocationMaps {
+  private readonly mapView = inject(MAP_VIEW);
+  private readonly geocoder = inject(GEOCODER);
+  private readonly log = inject(DebugLog);
+
+  createMap(element: HTMLElement, center: GeoPoint): Promise<MapHandle> {
+    return this.mapView.createMap(element, {
+      center: { lat: center.lat, lng: center.lng },
+      zoom: MAP_ZOOM,
+      mapType: 'roadmap',
+      mapTypeControl: true,
+      fullscreenControl: true,
+    });
+  }
+
+  /**
+   * The map service's formatted address for a point; absent when its status is not OK or it
+   * has no address to give. Never rejects.
+   */
+  async addressAt(point: GeoPoint): Promise<string | undefined> {
+    let answer: unknown;
+    try {
+      answer = await this.geocoder.addressFor({ lat: point.lat, lng: point.lng });
+    } catch (error) {
+      this.log.error('Address lookup failed', error);
+      return undefined;
+    }
+    const status = objectOf(answer)['status'];
+    const address = textOf(objectOf(firstOf(objectOf(answer)['results']))['formatted_address']);
+    if (status !== 'OK' || address === '') {
+      this.log.info('No address for the point', { status: textOf(status) });
+      return undefined;
+    }
+    return address;
+  }
+}

@@ -1,0 +1,70 @@
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+
+export const ISSUE_TYPES = [
+  'Street Maintenance',
+  'Water / Sewer Issues',
+  'Vandalism',
+  'Weeds / Tall Grass',
+  'Abandoned Vehicle',
+  'Property Nuisance',
+  'Pet Nuisance',
+] as const;
+
+/** A box's value: typed text, a number from a number box, or nothing yet. */
+export type BoxValue = string | number | null;
+
+export type ReportControlName =
+  'issue_type' | 'address' | 'Lat' | 'Lng' | 'additional_info' | 'name' | 'email' | 'phno';
+
+export type ReportForm = FormGroup<Record<ReportControlName, FormControl<BoxValue>>>;
+
+/**
+ * Seven or ten digits. The phone box delivers its text, so a leading zero is part of what is
+ * checked and what is sent.
+ */
+export const PHONE_PATTERN = /^([0-9]{7})$|(^[0-9]{10})$/;
+
+/** Each control's checks with the line shown under it when that check fails, in order. */
+const CHECKS: Record<ReportControlName, [ValidatorFn, string, string][]> = {
+  issue_type: [[Validators.required, 'required', 'Issue type is required!.']],
+  address: [[Validators.required, 'required', 'Address is required!.']],
+  Lat: [[Validators.required, 'required', 'Latitude is required!.']],
+  Lng: [[Validators.required, 'required', 'Longitude is required!.']],
+  additional_info: [[Validators.required, 'required', 'Additional info is required!.']],
+  name: [[Validators.required, 'required', 'Name is required!.']],
+  email: [
+    [Validators.required, 'required', 'Email is required!.'],
+    [Validators.email, 'email', 'Email id is not valid.'],
+  ],
+  phno: [[Validators.pattern(PHONE_PATTERN), 'pattern', 'Moblie Number must be 10 digit.']],
+};
+
+export const CONTROL_NAMES = Object.keys(CHECKS) as ReportControlName[];
+
+/** Every control as it starts: the empty text. */
+export const EMPTY_FORM: Record<ReportControlName, BoxValue> = Object.fromEntries(
+  CONTROL_NAMES.map((name) => [name, '']),
+) as Record<ReportControlName, BoxValue>;
+
+export function buildReportForm(): ReportForm {
+  const controls = Object.fromEntries(
+    CONTROL_NAMES.map((name) => [
+      name,
+      new FormControl<BoxValue>(
+        '',
+        CHECKS[name].map(([check]) => check),
+      ),
+    ]),
+  ) as Record<ReportControlName, FormControl<BoxValue>>;
+  return new FormGroup(controls);
+}
+
+/** The lines each control shows for its failing checks. */
+export function validationMessages(form: ReportForm): Record<ReportControlName, string[]> {
+  return Object.fromEntries(
+    CONTROL_NAMES.map((name) => {
+      const errors = form.controls[name].errors ?? {};
+      return [name, CHECKS[name].filter(([, key]) => key in errors).map(([, , line]) => line)];
+    }),
+  ) as Record<ReportControlName, string[]>;
+}

@@ -1,0 +1,750 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { DebugLog } from '../../core/debug-log';
+import { TOKEN_STORAGE_KEY } from '../../core/endpoints';
+import { SharedService } from '../../core/shared.service';
+import { CAMERA, Picture } from '../../platform/camera';
+import { DEVICE_INFO } from '../../platform/device-info';
+import { FILE_TRANSFER, FileTransferError } from '../../platform/file-transfer';
+import { GEOCODER } from '../../platform/geocoder';
+import { GEOLOCATION } from '../../platform/geolocation';
+import { MAP_VIEW } from '../../platform/map-view';
+import { KEY_VALUE_STORAGE } from '../../platform/storage';
+import {
+  FakeGeocoder,
+  FakeGeolocation,
+  FakeMapView,
+  okAddress,
+} from '../../platform/testing/fake-geo';
+import { FakeDeviceInfo, FakeStorage } from '../../platform/testing/fake-platform';
+import { FakeCamera, FakeFileTransfer } from '../../platform/testing/fake-report';
+import {
+  FakeSharedService,
+  TEST_ORIGIN,
+  TEST_SETTINGS,
+  provideCoreTesting,
+} from '../../testing/core-testing';
+import { OtherLocationPage } from '../other-location/other-location';
+import { ReportProbPage } from './report-prob';
+import { FakeLoadingController, FakeModalController } from './report-testing';
+
+const NONCE_URL = TEST_ORIGIN + '/api/?json=get_nonce&controller=posts&method=create_post';
+const CREATE_URL = TEST_ORIGIN + '/api/posts/create_post/';
+const SEVEN = [
+  'Issue type is required!.',
+  'Address is required!.',
+  'Latitude is required!.',
+  'Longitude is required!.',
+  'Additional info is required!.',
+  'Name is required!.',
+  'Email is required!.',
+];
+const PHOTO: Picture = { fileUrl: 'blob:photo-1', displayUrl: 'blob:photo-1' };
+
+describe('ReportProbPage', () => {
+  let geo: FakeGeolocation;
+  let geocoder: FakeGeocoder;
+  let mapView: FakeMapView;
+  let camera: FakeCamera;
+  let transfer: FakeFileTransfer;
+  let storage: FakeStorage;
+  let device: FakeDeviceInfo;
+  let loading: FakeLoadingController;
+  let modal: FakeModalController;
+  let http: HttpTestingController;
+  let shared: FakeSharedService;
+  let log: DebugLog;
+
+  beforeEach(() => {
+    geo = new FakeGeolocation();
+    geocoder = new FakeGeocoder();
+    mapView = new FakeMapView();
+    camera = new FakeCamera();
+    transfer = new FakeFileTransfer();
+    storage = new FakeStorage();
+    device = new FakeDeviceInfo('web');
+    loading = new FakeLoadingController();
+    modal = new FakeModalController();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideCoreTesting(),
+        { provide: GEOLOCATION, useValue: geo },
+        { provide: GEOCODER, useValue: geocoder },
+        { provide: MAP_VIEW, useValue: mapView },
+        { provide: CAMERA, useValue: camera },
+        { provide: FILE_TRANSFER, useValue: transfer },
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
+        { provide: DEVICE_INFO, useValue: device },
+        { provide: LoadingController, useValue: loading },
+        { provide: ModalController, useValue: modal },
+      ],
+    });
+    // The page provides its own ModalController; the test's fake takes its place.
+    TestBed.overrideComponent(ReportProbPage, { set: { providers: [] } });
+    http = TestBed.inject(HttpTestingController);
+    shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
+    log = TestBed.inject(DebugLog);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  interface Screen {
+    fixture: ComponentFixture<ReportProbPage>;
+    page: ReportProbPage;
+    el: HTMLElement;
+  }
+
+  /** Lets promises, timers due now and change detection run. */
+  async function settle(screen: Screen): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      if (vi.isFakeTimers()) {
+        await vi.advanceTimersByTimeAsync(0);
+        screen.fixture.detectChanges();
+      } else {
+        await new Promise((resolve) => setTimeout(resolve));
+        await screen.fixture.whenStable();
+      }
+    }
+  }
+
+  async function open(nonce: object | null | 'fails' = { nonce: 'n-1' }): Promise<Screen> {
+    const fixture = TestBed.createComponent(ReportProbPage);
+    const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
+    fixture.detectChanges();
+    const request = http.expectOne(NONCE_URL);
+    if (nonce === 'fails') request.error(new ProgressEvent('network'));
+    else request.flush(nonce);
+    await settle(screen);
+    return screen;
+  }
+
+  function fill(page: ReportProbPage, values: Record<string, string> = {}): void {
+    const form = page.reportIssueForm.controls;
+    form.issue_type.setValue(values['issue_type'] ?? 'Vandalism');
+    form.additional_info.setValue(values['additional_info'] ?? 'Graffiti on the bridge');
+    form.name.setValue(values['name'] ?? 'Ada Lovelace');
+    form.email.setValue(values['email'] ?? 'ada@example.test');
+    form.phno.setValue(values['phno'] ?? '0123456789');
+    page.lati = 54.60213;
+    page.long = -2.91634;
+    page.address = '4 Mill Lane, Dunmarrow';
+  }
+
+  function lines(el: HTMLElement): string[] {
+    return [...el.querySelectorAll('.error-line')].map((e) => e.textContent?.trim() ?? '');
+  }
+
+  function query(request: TestRequest): [string, string][] {
+    return [...request.request.urlWithParams.split('?')[1].split('&')].map((pair) => {
+      const [name, value] = pair.split('=');
+      return [name, decodeURIComponent(value)];
+    });
+  }
+
+  describe('validation', () => {
+    it('shows nothing before the first press, then exactly the seven required lines', async () => {
+      const screen = await open();
+      expect(lines(screen.el)).toEqual([]);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(lines(screen.el)).toEqual(SEVEN);
+      expect(loading.created).toHaveLength(0);
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      ['7 digits', '1234567', []],
+      ['8 digits', '12345678', ['Moblie Number must be 10 digit.']],
+      ['9 digits', '123456789', ['Moblie Number must be 10 digit.']],
+      ['10 digits', '1234567890', []],
+      ['10 digits with a leading zero', '0123456789', []],
+      ['11 digits', '12345678901', ['Moblie Number must be 10 digit.']],
+      ['letters', '12345ab', ['Moblie Number must be 10 digit.']],
+      ['an empty box', '', []],
+    ])('phone: %s', async (_name, phone, expected) => {
+      const screen = await open();
+      fill(screen.page, { phno: phone });
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.phno).toEqual(expected);
+      await settle(screen);
+      http.match(() => true).forEach((r) => r.flush({ status: 'ok' }));
+    });
+
+    it.each([
+      ['empty', '', ['Email is required!.']],
+      ['malformed', 'ada-at-example', ['Email id is not valid.']],
+      ['well formed', 'ada@example.test', []],
+    ])('e-mail %s', async (_name, email, expected) => {
+      const screen = await open();
+      screen.page.reportIssueForm.controls.email.setValue(email);
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.email).toEqual(expected);
+    });
+
+    it('takes a line away as soon as its field is corrected', async () => {
+      const screen = await open();
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      screen.page.reportIssueForm.controls.name.setValue('Ada');
+      await settle(screen);
+      expect(lines(screen.el)).toEqual(SEVEN.filter((line) => line !== 'Name is required!.'));
+    });
+
+    it('typing a latitude moves lati; emptying the box leaves it without a value', async () => {
+      const screen = await open();
+      const lat = screen.page.reportIssueForm.controls.Lat;
+      lat.setValue(51.5);
+      expect(screen.page.lati).toBe(51.5);
+      lat.setValue(null);
+      expect(screen.page.lati).toBeNull();
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.Lat).toEqual(['Latitude is required!.']);
+    });
+
+    it('clearData empties the form, hides lines and map, and keeps the photo for the next report', async () => {
+      const screen = await open();
+      screen.page.takePictureOrgetpictureFromGallery(0);
+      camera.deliver(PHOTO);
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(lines(screen.el)).toEqual([
+        'Issue type is required!.',
+        'Address is required!.',
+        ...SEVEN.slice(4),
+      ]);
+      screen.page.clearData();
+      await settle(screen);
+      expect(lines(screen.el)).toEqual([]);
+      expect(screen.el.querySelector('.map-area')).toBeNull();
+      expect(mapView.last.destroyed).toBe(true);
+      expect(Object.values(screen.page.reportIssueForm.getRawValue())).toEqual(Array(8).fill(''));
+      expect(screen.page.lati).toBe(geo.position.lat);
+      expect(screen.el.querySelector('.photo-preview')).not.toBeNull();
+
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(transfer.uploads.map((u) => u.fileUrl)).toEqual(['blob:photo-1']);
+      transfer.succeed();
+      await settle(screen);
+    });
+  });
+
+  describe('the photo', () => {
+    it('asks the camera as described and shows the picture', async () => {
+      const screen = await open();
+      screen.page.takePictureOrgetpictureFromGallery(1);
+      camera.deliver(PHOTO);
+      await settle(screen);
+      expect(camera.requests).toEqual([
+        {
+          sourceType: 1,
+          quality: 100,
+          allowEdit: false,
+          encodingType: 'jpeg',
+          saveToPhotoAlbum: false,
+          correctOrientation: true,
+        },
+      ]);
+      expect(screen.page.imageURL).toBe('blob:photo-1');
+      expect(screen.el.querySelector<HTMLImageElement>('.photo-preview')?.src).toBe('blob:photo-1');
+    });
+
+    it.each([
+      ['cancelled', (c: FakeCamera) => c.cancel()],
+      ['failed', (c: FakeCamera) => c.fail(new Error('unreadable picture'))],
+    ])('a %s pick leaves the earlier photo attached', async (_name, answer) => {
+      const screen = await open();
+      screen.page.takePictureOrgetpictureFromGallery(0);
+      camera.deliver(PHOTO);
+      await settle(screen);
+      screen.page.takePictureOrgetpictureFromGallery(0);
+      answer(camera);
+      await settle(screen);
+      expect([screen.page.image_Path(), screen.page.imageURL]).toEqual([
+        'blob:photo-1',
+        'blob:photo-1',
+      ]);
+      expect(log.entries.length).toBeGreaterThan(0);
+    });
+  });
+
+  describe('sending', () => {
+    it('without a photo: one GET with the 16 fields, the location from the page fields', async () => {
+      storage.values.set(TOKEN_STORAGE_KEY, 'push-token-1');
+      const screen = await open();
+      fill(screen.page, { additional_info: 'Leak & flood #3 = bad', name: 'Zoë Ö' });
+      // The coordinates that go are the page's, whatever the box last showed.
+      screen.page.reportIssueForm.controls.Lat.setValue(54.60213);
+      screen.page.lati = 23.072796900000004;
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+      expect(request.request.method).toBe('GET');
+      expect(request.request.headers.get('Authorization')).toMatch(/^Basic /);
+      expect(query(request)).toEqual([
+        ['api_key', TEST_SETTINGS.REPORT_API_KEY],
+        ['dev', '1'],
+        ['nonce', 'n-1'],
+        ['categories', 'orvane'],
+        ['title', 'Vandalism'],
+        ['content', 'Leak & flood #3 = bad'],
+        ['status', 'publish'],
+        ['custom[issue_type]', 'Vandalism'],
+        ['custom[device]', 'ios'],
+        ['custom[device_token]', 'push-token-1'],
+        ['custom[lat]', '23.072796900000004'],
+        ['custom[long]', '-2.91634'],
+        ['custom[location]', '4 Mill Lane, Dunmarrow'],
+        ['custom[ContactName]', 'Zoë Ö'],
+        ['custom[ContactEmail]', 'ada@example.test'],
+        ['custom[ContactPhone]', '0123456789'],
+      ]);
+      request.flush({ status: 'ok' });
+    });
+
+    it('with a photo: one upload with 15 fields, the file part and the header', async () => {
+      device.name = 'android';
+      const screen = await open();
+      fill(screen.page, { phno: '' });
+      screen.page.takePictureOrgetpictureFromGallery(1);
+      camera.deliver(PHOTO);
+      await settle(screen);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectNone((r) => r.url.startsWith(CREATE_URL));
+      expect(transfer.uploads).toHaveLength(1);
+      const upload = transfer.uploads[0];
+      expect(upload).toMatchObject({
+        url: CREATE_URL,
+        fileUrl: 'blob:photo-1',
+        fileKey: 'file',
+        fileName: 'test2.jpg',
+        mimeType: 'image/jpeg',
+        method: 'POST',
+        chunkedMode: false,
+      });
+      expect(upload.headers['Authorization']).toMatch(/^Basic /);
+      expect(upload.params.map(([name]) => name)).toEqual([
+        'api_key',
+        'nonce',
+        'categories',
+        'title',
+        'content',
+        'status',
+        'custom[issue_type]',
+        'custom[device]',
+        'custom[device_token]',
+        'custom[lat]',
+        'custom[long]',
+        'custom[location]',
+        'custom[ContactName]',
+        'custom[ContactEmail]',
+        'custom[ContactPhone]',
+      ]);
+      const fields = new Map(upload.params);
+      expect(fields.get('api_key')).toBe(TEST_SETTINGS.REPORT_API_KEY + '&dev=1');
+      expect(fields.get('custom[device]')).toBe('android');
+      expect(fields.get('custom[device_token]')).toBe('');
+      expect(fields.get('custom[ContactPhone]')).toBe('');
+      transfer.succeed();
+      await settle(screen);
+    });
+
+    it('asks for the nonce once per opening and sends it with every report', async () => {
+      const screen = await open({ nonce: 'same-nonce' });
+      expect([shared.shows, shared.dismissals]).toEqual([1, 1]);
+      for (let round = 0; round < 2; round++) {
+        fill(screen.page);
+        screen.page.uploadImageToServer();
+        await settle(screen);
+        const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+        expect(new Map(query(request)).get('nonce')).toBe('same-nonce');
+        request.flush({ status: 'ok' });
+        await settle(screen);
+      }
+      http.expectNone(NONCE_URL);
+    });
+
+    it.each([
+      ['a failed nonce request', 'fails' as const],
+      ['a reply without a nonce', {}],
+    ])('after %s, reports go with an empty nonce', async (_name, reply) => {
+      const screen = await open(reply);
+      expect(shared.dismissals).toBe(1);
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+      expect(new Map(query(request)).get('nonce')).toBe('');
+      request.flush({ status: 'ok' });
+    });
+
+    it('ignores a second press while a report is on its way', async () => {
+      const screen = await open();
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
+      expect(http.match((r) => r.url.startsWith(CREATE_URL))).toHaveLength(0);
+      request.flush({ status: 'ok' });
+      await settle(screen);
+    });
+  });
+
+  describe('the outcome', () => {
+    type Answer = (screen: Screen) => void;
+    const get =
+      (answer: (request: TestRequest) => void): Answer =>
+      () =>
+        answer(http.expectOne((r) => r.url.startsWith(CREATE_URL)));
+    const upload =
+      (answer: (t: FakeFileTransfer) => void): Answer =>
+      () =>
+        answer(transfer);
+
+    const cases: [string, boolean, Answer, string, boolean][] = [
+      [
+        'GET ok',
+        false,
+        get((r) => r.flush({ status: 'ok' })),
+        'Your report submitted successfully.',
+        true,
+      ],
+      [
+        'GET network failure',
+        false,
+        get((r) => r.error(new ProgressEvent('network'))),
+        'Please check your connection and try again',
+        false,
+      ],
+      [
+        'GET error status',
+        false,
+        get((r) => r.flush('oops', { status: 500, statusText: 'Server Error' })),
+        'Please check your connection and try again',
+        false,
+      ],
+      [
+        'GET HTML reply',
+        false,
+        get((r) => r.flush('<html>proxy</html>')),
+        'Please check your connection and try again',
+        false,
+      ],
+      [
+        'GET status "error"',
+        false,
+        get((r) => r.flush({ status: 'error', error: 'bad nonce' })),
+        'Your report was not accepted, try again',
+        false,
+      ],
+      [
+        'GET empty reply',
+        false,
+        get((r) => r.flush('')),
+        'Your report was not accepted, try again',
+        false,
+      ],
+      [
+        'upload ok',
+        true,
+        upload((t) => t.succeed('{"status":"ok"}')),
+        'Your report submitted successfully.',
+        true,
+      ],
+      [
+        'upload code 1',
+        true,
+        upload((t) => t.fail(new FileTransferError(1, 'gone'))),
+        'Cannot find uploaded file, try again',
+        false,
+      ],
+      [
+        'upload code 2',
+        true,
+        upload((t) => t.fail(new FileTransferError(2, 'bad'))),
+        'Invalid url',
+        false,
+      ],
+      [
+        'upload code 3',
+        true,
+        upload((t) => t.fail(new FileTransferError(3, 'offline'))),
+        'Please check your connection and try again',
+        false,
+      ],
+      [
+        'upload code 4',
+        true,
+        upload((t) => t.fail(new FileTransferError(4, 'status 413', 413))),
+        'Unable to upload image, try again',
+        false,
+      ],
+      [
+        'upload status "error"',
+        true,
+        upload((t) => t.succeed('{"status":"error","error":"Invalid api_key"}')),
+        'Your report was not accepted, try again',
+        false,
+      ],
+      [
+        'upload empty reply',
+        true,
+        upload((t) => t.succeed('')),
+        'Your report was not accepted, try again',
+        false,
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, withPhoto, answer, text, accepted) => {
+      vi.useFakeTimers();
+      const screen = await open();
+      fill(screen.page);
+      if (withPhoto) {
+        screen.page.takePictureOrgetpictureFromGallery(0);
+        camera.deliver(PHOTO);
+        await settle(screen);
+      }
+      screen.page.responseText.set('earlier outcome');
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      loading.finishCreate();
+      await settle(screen);
+      expect(loading.showing).toHaveLength(1);
+      expect(loading.created[0].options).toMatchObject({ spinner: null, message: 'Uploading' });
+      expect(loading.created[0].options.duration).toBeUndefined();
+      expect(loading.created[0].overlay.querySelector('.lds-ripple')).not.toBeNull();
+
+      answer(screen);
+      await settle(screen);
+      expect(loading.showing).toHaveLength(0);
+      expect(screen.page.responseText()).toBe('');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(screen.page.responseText()).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      await settle(screen);
+      expect(screen.el.querySelector('.outcome-line')?.textContent?.trim()).toBe(text);
+
+      const values = screen.page.reportIssueForm.getRawValue();
+      if (accepted) {
+        expect(Object.values(values)).toEqual(Array(8).fill(''));
+        expect(screen.page.image_Path()).toBe('');
+        expect(lines(screen.el)).toEqual(SEVEN);
+      } else {
+        expect(values).toMatchObject({
+          issue_type: 'Vandalism',
+          address: '4 Mill Lane, Dunmarrow',
+          Lat: 54.60213,
+          phno: '0123456789',
+        });
+        expect(screen.page.image_Path()).toBe(withPhoto ? 'blob:photo-1' : '');
+        expect(lines(screen.el)).toEqual([]);
+      }
+      expect([screen.page.lati, screen.page.address]).toEqual([54.60213, '4 Mill Lane, Dunmarrow']);
+    });
+
+    it.each([
+      ['the GET', false],
+      ['the upload', true],
+    ])('%s that never ends fails as a lost connection after 60 s', async (_name, withPhoto) => {
+      vi.useFakeTimers();
+      const screen = await open();
+      fill(screen.page);
+      if (withPhoto) {
+        screen.page.takePictureOrgetpictureFromGallery(0);
+        camera.deliver(PHOTO);
+        await settle(screen);
+      }
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      loading.finishCreate();
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(loading.showing).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1 + 500);
+      await settle(screen);
+      expect(loading.showing).toHaveLength(0);
+      expect(screen.page.responseText()).toBe('Please check your connection and try again');
+      expect(screen.page.reportIssueForm.valid).toBe(true);
+      if (!withPhoto) {
+        const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
+        expect(request.cancelled).toBe(true);
+      }
+    });
+
+    it('closes an overlay whose creation completes after the report has ended', async () => {
+      const screen = await open();
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
+      await settle(screen);
+      expect(screen.page.isLoading).toBe(false);
+      loading.finishCreate();
+      await settle(screen);
+      const overlay = loading.created[0].overlay;
+      expect([overlay.presented, overlay.removed]).toEqual([false, true]);
+      expect(screen.page.loading).toBeUndefined();
+    });
+
+    it('an invalid form neither sends nor shows the overlay', async () => {
+      const screen = await open();
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(loading.created).toHaveLength(0);
+      expect(transfer.uploads).toHaveLength(0);
+    });
+  });
+
+  describe('marking the location', () => {
+    it('shows the map area, asks for the position, then draws the map and its marker', async () => {
+      geocoder.hold = true;
+      geo.setPosition({ lat: 54.61, lng: -2.92 });
+      const screen = await open();
+      screen.page.address = 'old address';
+      screen.page.pinCurrentLocation();
+      expect([shared.shows, shared.dismissals]).toEqual([2, 2]);
+      expect(screen.page.showMap()).toBe(true);
+      expect(geo.requests.at(-1)).toEqual({ timeout: 10000, enableHighAccuracy: false });
+      await settle(screen);
+
+      const map = mapView.last;
+      expect(map.element).toBe(screen.el.querySelector('.map-area'));
+      expect(map.options).toEqual({
+        center: { lat: 54.61, lng: -2.92 },
+        zoom: 15,
+        mapType: 'roadmap',
+        mapTypeControl: true,
+        fullscreenControl: true,
+      });
+      expect(map.marker.options).toMatchObject({
+        animation: 'drop',
+        draggable: true,
+        clickable: true,
+      });
+      expect(map.refreshCount).toBeGreaterThan(0);
+      const controls = screen.page.reportIssueForm.controls;
+      expect([controls.Lat.value, controls.Lng.value, controls.address.value]).toEqual([
+        54.61,
+        -2.92,
+        '',
+      ]);
+
+      expect(geocoder.addressCalls).toEqual([{ lat: 54.61, lng: -2.92 }]);
+      geocoder.pendingAddress[0].answer(okAddress('1 Market Square, Dunmarrow'));
+      await settle(screen);
+      expect(controls.address.value).toBe('1 Market Square, Dunmarrow');
+    });
+
+    it('a drop moves the coordinates at once and the address when the lookup answers', async () => {
+      geocoder.addressAnswer = okAddress('first place');
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      geocoder.hold = true;
+      mapView.last.marker.drag({ lat: 54.7, lng: -2.8 });
+      expect([screen.page.lati, screen.page.long, screen.page.address]).toEqual([
+        54.7,
+        -2.8,
+        'first place',
+      ]);
+      geocoder.pendingAddress[0].answer({ status: 'ZERO_RESULTS', results: [] });
+      await settle(screen);
+      expect(screen.page.address).toBe('first place');
+      mapView.last.marker.drag({ lat: 54.8, lng: -2.7 });
+      geocoder.pendingAddress[1].answer(okAddress('second place'));
+      await settle(screen);
+      expect(screen.page.reportIssueForm.controls.address.value).toBe('second place');
+    });
+
+    it('an address lookup that is not OK leaves the address empty, so it is required', async () => {
+      geocoder.addressAnswer = { status: 'OVER_QUERY_LIMIT', results: [] };
+      const screen = await open();
+      screen.page.address = 'before';
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.address).toEqual(['Address is required!.']);
+    });
+
+    it('a refused position leaves an empty map area and every value as it was', async () => {
+      geo.setError('User denied Geolocation');
+      const screen = await open();
+      fill(screen.page);
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      expect(screen.el.querySelector('.map-area')).not.toBeNull();
+      expect(mapView.maps).toHaveLength(0);
+      expect([screen.page.lati, screen.page.address]).toEqual([54.60213, '4 Mill Lane, Dunmarrow']);
+      expect(log.entries.map((e) => e.line)).toContain('No position for the report');
+    });
+
+    it('a new capture replaces the map; after clearData a new area is made', async () => {
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      expect(mapView.maps.map((m) => m.destroyed)).toEqual([true, false]);
+      const area = screen.el.querySelector('.map-area');
+      screen.page.clearData();
+      await settle(screen);
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      expect(screen.el.querySelector('.map-area')).not.toBe(area);
+      expect(mapView.last.element).toBe(screen.el.querySelector('.map-area'));
+    });
+  });
+
+  describe('the other-location picker', () => {
+    it('opens at the fixed start point; a point shows the map there 500 ms later', async () => {
+      vi.useFakeTimers();
+      geocoder.addressAnswer = okAddress('Harbour Road, Dunmarrow');
+      const screen = await open();
+      const opened = screen.page.pinOtherLocation();
+      await settle(screen);
+      expect(modal.opened[0]).toMatchObject({
+        component: OtherLocationPage,
+        componentProps: { lat: 23.072796900000004, lng: 72.5163373 },
+      });
+      modal.close({ lat: 54.59, lng: -2.95 });
+      await opened;
+      await settle(screen);
+      expect(screen.el.querySelector('.map-area')).not.toBeNull();
+      expect(mapView.maps).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle(screen);
+      expect(mapView.last.options.center).toEqual({ lat: 54.59, lng: -2.95 });
+      expect([screen.page.lati, screen.page.long]).toEqual([54.59, -2.95]);
+      expect(screen.page.reportIssueForm.controls.address.value).toBe('Harbour Road, Dunmarrow');
+    });
+
+    it.each([
+      ['no data', undefined],
+      ['something that is not a point', { lat: 'north' }],
+    ])('closed with %s, it hides the map and keeps the values', async (_name, data) => {
+      const screen = await open();
+      fill(screen.page);
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      const opened = screen.page.pinOtherLocation();
+      await settle(screen);
+      modal.close(data);
+      await opened;
+      await settle(screen);
+      expect(screen.el.querySelector('.map-area')).toBeNull();
+      expect(mapView.last.destroyed).toBe(true);
+      expect(screen.page.reportIssueForm.controls.Lat.value).toBe(geo.position.lat);
+      expect(screen.page.address).toBe('');
+    });
+  });
+});

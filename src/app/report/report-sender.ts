@@ -1,0 +1,152 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { DebugLog } from '../core/debug-log';
+import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from '../core/endpoints';
+import { ApiError, HttpService } from '../core/http.service';
+import { APP_SETTINGS } from '../core/settings';
+import { DEVICE_INFO } from '../platform/device-info';
+import { FILE_TRANSFER, FileTransferError, UploadFailureCode } from '../platform/file-transfer';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import {
+  FAILURE_TEXT,
+  ReportContent,
+  ReportFailure,
+  SUCCESS_TEXT,
+  replyAccepts,
+  reportQueryPath,
+  uploadFailure,
+  uploadFields,
+  uploadReplyAccepts,
+} from './report-submission';
+
+/** A report that never completes counts as a lost connection after this long. */
+export const REPORT_TIME_LIMIT_MS = 60_000;
+
+/** What the screen gathers; the key, category, device and push token are added here. */
+export type ScreenReport = Omit<ReportContent, 'apiKey' | 'category' | 'device' | 'deviceToken'>;
+
+export interface ReportOutcome {
+  accepted: boolean;
+  /** The outcome line. */
+  text: string;
+}
+
+/**
+ * Sends one report, with its photo as a multipart upload or without one as a GET, and says
+ * how it went. It never rejects: every failure, including a time-out, is an outcome.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReportSender {
+  private readonly httpService = inject(HttpService);
+  private readonly fileTransfer = inject(FILE_TRANSFER);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly urls = inject(AppUrls);
+  private readonly log = inject(DebugLog);
+
+  /** `photoFile` is the device address of the attached photo; absent when none is attached. */
+  async send(report: ScreenReport, photoFile: string | undefined): Promise<ReportOutcome> {
+    const device = this.deviceInfo.platformName() === 'android' ? 'android' : 'ios';
+    const deviceToken = await this.pushToken();
+    const content: ReportContent = {
+      ...report,
+      apiKey: this.settings.REPORT_API_KEY,
+      category: this.settings.REPORT_CATEGORY,
+      device,
+      deviceToken,
+    };
+    return photoFile === undefined
+      ? this.sendQuery(content)
+      : this.sendWithPhoto(content, photoFile);
+  }
+
+  private async sendQuery(content: ReportContent): Promise<ReportOutcome> {
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(
+        this.httpService
+          .getApidataFromBaseURL(reportQueryPath(content))
+          .pipe(timeout({ first: REPORT_TIME_LIMIT_MS })),
+      );
+    } catch (error) {
+      // The request's address holds the report and its key, so only the reason is logged.
+      this.log.error('Report request failed', {
+        reason: error instanceof ApiError ? error.status : errorName(error),
+      });
+      return failure('connection');
+    }
+    if (!replyAccepts(reply)) {
+      this.log.error('Report refused by the server', reply);
+      return failure('not-accepted');
+    }
+    return { accepted: true, text: SUCCESS_TEXT };
+  }
+
+  private async sendWithPhoto(content: ReportContent, fileUrl: string): Promise<ReportOutcome> {
+    const upload = this.fileTransfer.upload({
+      url: this.urls.BASE_URL + ApiEndpoints.REPORT_ISSUE_CREATE_POST,
+      fileUrl,
+      fileKey: 'file',
+      fileName: 'test2.jpg',
+      mimeType: 'image/jpeg',
+      method: 'POST',
+      headers: { Authorization: this.httpService.getHeader().get('Authorization') ?? '' },
+      chunkedMode: false,
+      params: uploadFields(content),
+      timeout: REPORT_TIME_LIMIT_MS,
+    });
+    let response: string;
+    try {
+      response = (await withTimeLimit(upload, REPORT_TIME_LIMIT_MS)).response;
+    } catch (error) {
+      const code = error instanceof FileTransferError ? error.code : UploadFailureCode.OTHER;
+      this.log.error('Report upload failed', { code, reason: errorName(error) });
+      return failure(uploadFailure(code));
+    }
+    if (!uploadReplyAccepts(response)) {
+      this.log.error('Report refused by the server', response.slice(0, 500));
+      return failure('not-accepted');
+    }
+    return { accepted: true, text: SUCCESS_TEXT };
+  }
+
+  private async pushToken(): Promise<string | null> {
+    try {
+      return await this.storage.get(TOKEN_STORAGE_KEY);
+    } catch (error) {
+      this.log.error('The push token could not be read', error);
+      return null;
+    }
+  }
+}
+
+function failure(reason: ReportFailure): ReportOutcome {
+  return { accepted: false, text: FAILURE_TEXT[reason] };
+}
+
+function errorName(error: unknown): string {
+  if (error instanceof FileTransferError) return error.message;
+  return error instanceof Error ? error.name : String(error);
+}
+
+/** The transfer's own time limit is per read on a phone; this one holds for the whole upload. */
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new FileTransferError(UploadFailureCode.CONNECTION, 'The upload timed out')),
+      ms,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
