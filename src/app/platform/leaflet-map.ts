@@ -38,7 +38,7 @@ const OWN_CSS = `
 .dm-map-type button + button { border-left: 1px solid #ccc; }
 .dm-map-fullscreen-button { padding: 0; }
 .dm-map-fullscreen-button img { display: block; margin: 6px; width: 18px; height: 18px; }
-.dm-info-window { white-space: pre-wrap; overflow-wrap: anywhere; min-height: 1em; }
+.dm-info-window { overflow-wrap: break-word; min-height: 1em; }
 `;
 
 /** Puts Leaflet's styles and ours into the page, once. */
