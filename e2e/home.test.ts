@@ -12,6 +12,29 @@ const TILES = [
 const backButton = (page: import('@playwright/test').Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
+/**
+ * Ionic starts listening for the hardware back button in an idle moment after start-up, so a
+ * press sent right after the first paint can go unheard. Probe presses are swallowed by a
+ * handler above every other until one is heard.
+ */
+async function backButtonListening(page: import('@playwright/test').Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let heard = false;
+        const probe = (event: Event) => {
+          heard = true;
+          (event as CustomEvent).detail.register(1e9, () => undefined);
+        };
+        document.addEventListener('ionBackButton', probe);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', probe);
+        return heard;
+      }),
+    )
+    .toBe(true);
+}
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -46,6 +69,7 @@ for (const [label, url, title] of TILES) {
 test('on home, a back press shows the toast and a second within 2000 ms asks to exit', async ({
   page,
 }) => {
+  await backButtonListening(page);
   const exitLog = page.waitForEvent('console', (m) => m.text().includes('App exit requested'));
   await backButton(page);
   await expect(page.locator('ion-toast')).toHaveText(/press again back button to exit app\./);
