@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -27,7 +28,7 @@ import {
 import { AppEvents } from './app-events';
 import { AppRoot } from './app-root';
 import { DebugLog } from './debug-log';
-import { SharedService } from './shared.service';
+import { SharedService, overlayControllers } from './shared.service';
 
 describe('AppRoot start-up and back button', () => {
   let lifecycle: FakeAppLifecycle;
@@ -172,7 +173,9 @@ describe('AppRoot push registration, token upload and arrival alert', () => {
     }
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The alert's controller loads on first use; loaded once here, later loads take no time.
+    await overlayControllers(Injector.NULL).catch(() => undefined);
     vi.useFakeTimers({ now: 1_000_000 });
     lifecycle = new FakeAppLifecycle();
     push = new FakePushMessaging();

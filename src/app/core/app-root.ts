@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, viewChildren } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -23,7 +22,7 @@ import { DebugLog } from './debug-log';
 import { TOKEN_STORAGE_KEY } from './endpoints';
 import { HttpService } from './http.service';
 import { APP_SETTINGS } from './settings';
-import { SharedService } from './shared.service';
+import { SharedService, overlayControllers } from './shared.service';
 
 export const EXIT_WINDOW_MS = 2000;
 export const TOKEN_UPLOAD_DELAY_MS = 5000;
@@ -43,7 +42,6 @@ export class AppRoot {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly alertController = inject(AlertController);
   private readonly events = inject(AppEvents);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly storage = inject(KEY_VALUE_STORAGE);
@@ -160,15 +158,17 @@ export class AppRoot {
 
   /** The arrival alert. Title and text come from outside: Ionic shows them as plain text. */
   presntAlert(subHeader: string, message: string): void {
-    this.alertController
-      .create({
-        subHeader,
-        message,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Okay', handler: () => this.openHistory() },
-        ],
-      })
+    overlayControllers(this.injector)
+      .then(({ alert }) =>
+        alert.create({
+          subHeader,
+          message,
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Okay', handler: () => this.openHistory() },
+          ],
+        }),
+      )
       .then((alert) => alert.present())
       .catch((error: unknown) => this.log.error('Arrival alert failed', error));
   }
