@@ -22,7 +22,7 @@ function hasChromium() {
 const stages = [
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['demo server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
-  ['production build', 'npx', ['ng', 'build']],
+  ['production build', 'node', ['scripts/build.mjs']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 

@@ -26,7 +26,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
             <ion-row>
               @for (tile of row; track tile) {
                 <ion-col size="6">
-                  <img class="tile" [src]="'assets/' + tile + '.png'" alt="" width="96" height="96" />
+                  <img
+                    class="tile"
+                    [src]="'assets/' + tile + '.png'"
+                    alt=""
+                    width="96"
+                    height="96"
+                  />
                 </ion-col>
               }
             </ion-row>

@@ -4,7 +4,9 @@ import { SettingsCheck, checkSettings } from './settings';
 export async function loadSettings(url: string): Promise<SettingsCheck> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store' });
+    // The default cache mode, so that the preload in index.html answers this request; the
+    // server decides with its own headers whether the file may be kept.
+    response = await fetch(url);
   } catch {
     return { ok: false, problems: [`${url} could not be read`] };
   }
