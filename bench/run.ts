@@ -18,6 +18,9 @@ const BASE_DIR = join(ROOT, 'dist/baseline/browser');
 const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 5);
 const HEAP_ROUNDS = Number(process.env['BENCH_HEAP_ROUNDS'] ?? 50);
 const RTT_MS = 150;
+/** BENCH_ONLY=start,tap,leaflet,report,heap measures only those; the sizes are always read. */
+const ONLY = process.env['BENCH_ONLY']?.split(',');
+const phase = (name: string) => !ONLY || ONLY.includes(name);
 const SERVER_DELAY_MS = 150;
 
 type Row = { figure: string; app: number[]; base?: number[]; unit: string };
@@ -126,12 +129,14 @@ function staticClosure(stats: Stats, roots: string[]): Set<string> {
 
 /**
  * Per screen: the lazily loaded chunk that holds its component, and everything opening it
- * first fetches (that chunk and the shared chunks it imports that start-up did not load).
+ * first fetches (that chunk and the shared chunks it imports that start-up did not load,
+ * counting what start-up loads on its own right after the first screen, such as overlays).
  */
-function chunkRows(): string[] {
+function chunkRows(startUp: Set<string>): string[] {
   const stats = readStats(APP_DIR);
-  const initial = new Set(initialFiles(APP_DIR).js);
+  const initial = new Set([...initialFiles(APP_DIR).js, ...startUp]);
   const leafletChunks: string[] = [];
+  const screens: Row[] = [];
   for (const [file, output] of Object.entries(stats.outputs)) {
     if (!file.endsWith('.js')) continue;
     const inputs = Object.keys(output.inputs);
@@ -142,10 +147,14 @@ function chunkRows(): string[] {
       if (!screen || screen === 'native-map') continue;
       const fetched = [...staticClosure(stats, [file])].filter((f) => !initial.has(f));
       const bytes = fetched.reduce((sum, f) => sum + stats.outputs[f].bytes, 0);
-      rows.push({ figure: `lazy chunk: ${screen}`, app: [output.bytes / 1024], unit: 'KiB' });
-      rows.push({ figure: `first open of ${screen} fetches`, app: [bytes / 1024], unit: 'KiB' });
+      screens.push(
+        { figure: `lazy chunk: ${screen}`, app: [output.bytes / 1024], unit: 'KiB' },
+        { figure: `first open of ${screen} fetches`, app: [bytes / 1024], unit: 'KiB' },
+      );
     }
   }
+  const screenOf = (row: Row) => row.figure.replace(/^.*(?:chunk: |of )(\S+).*$/, '$1');
+  rows.push(...screens.sort((a, b) => screenOf(a).localeCompare(screenOf(b))));
   return leafletChunks;
 }
 
@@ -391,6 +400,8 @@ async function heapFigures(browser: Browser, origin: string): Promise<[number, n
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   const heap = async () => {
+    // Messages logged to the console are kept for the attached inspector, not by the app.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return usedSize / 1024 / 1024;
@@ -433,7 +444,6 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
   build();
   bundleRows();
-  const leafletChunks = chunkRows();
 
   const appServer = await createDemoServer({ appDir: APP_DIR });
   const baseServer = await createDemoServer({ appDir: BASE_DIR });
@@ -464,59 +474,93 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    progress('start-up figures');
-    const fcp: Row = {
-      figure: 'first contentful paint (4x CPU, 150 ms RTT)',
-      app: [],
-      base: [],
-      unit: 'ms',
-    };
-    const tiles: Row = {
-      figure: 'six home tiles visible (4x CPU, 150 ms RTT)',
-      app: [],
-      base: [],
-      unit: 'ms',
-    };
-    for (let i = 0; i < PAIRS; i++) {
-      const [bf, bt] = await startFigures(browser, baseUrl + '/', 'img.tile');
-      const [af, at] = await startFigures(browser, appUrl + '/', 'app-home .home-tile img');
-      fcp.base!.push(bf);
-      tiles.base!.push(bt);
-      fcp.app.push(af);
-      tiles.app.push(at);
+    const leafletChunks = chunkRows(await startUpScripts(browser, appUrl));
+    if (phase('start')) await startRows(browser, appUrl, baseUrl);
+    if (phase('tap')) {
+      progress('tap to list');
+      for (const [name, values] of await screenTimes(browser, slowUrl)) {
+        rows.push({
+          figure: `tap to list: ${name} (minus 150 ms server)`,
+          app: values,
+          unit: 'ms',
+        });
+      }
     }
-    rows.push(fcp, tiles);
-    progress('tap to list');
-    for (const [name, values] of await screenTimes(browser, slowUrl)) {
-      rows.push({ figure: `tap to list: ${name} (minus 150 ms server)`, app: values, unit: 'ms' });
+    const notes: string[] = [];
+    if (phase('leaflet')) {
+      progress('Leaflet check');
+      notes.push(await leafletCheck(browser, appUrl, leafletChunks));
     }
-    progress('Leaflet check');
-    const leaflet = await leafletCheck(browser, appUrl, leafletChunks);
-    progress('report with a big photo');
-    const [picked, sent] = await reportBytes(browser, appUrl, uploads);
-    rows.push({
-      figure: 'report with a 3000x4000 photo: the picked picture',
-      app: [picked / 1024],
-      unit: 'KiB',
-    });
-    rows.push({
-      figure: 'report with a 3000x4000 photo: bytes sent',
-      app: [sent / 1024],
-      unit: 'KiB',
-    });
-    progress('heap');
-    const [heapFirst, heapLast] = await heapFigures(browser, appUrl);
-    rows.push({ figure: 'JS heap after every screen once', app: [heapFirst], unit: 'MiB' });
-    rows.push({
-      figure: `JS heap after every screen ${HEAP_ROUNDS} times`,
-      app: [heapLast],
-      unit: 'MiB',
-    });
-    print(leaflet);
+    if (phase('report')) {
+      progress('report with a big photo');
+      const [picked, sent] = await reportBytes(browser, appUrl, uploads);
+      rows.push({
+        figure: 'report with a 3000x4000 photo: the picked picture',
+        app: [picked / 1024],
+        unit: 'KiB',
+      });
+      rows.push({
+        figure: 'report with a 3000x4000 photo: bytes sent',
+        app: [sent / 1024],
+        unit: 'KiB',
+      });
+    }
+    if (phase('heap')) {
+      progress('heap');
+      const [heapFirst, heapLast] = await heapFigures(browser, appUrl);
+      rows.push({ figure: 'JS heap after every screen once', app: [heapFirst], unit: 'MiB' });
+      rows.push({
+        figure: `JS heap after every screen ${HEAP_ROUNDS} times`,
+        app: [heapLast],
+        unit: 'MiB',
+      });
+    }
+    print(...notes);
   } finally {
     await browser.close();
     await Promise.all([appServer.close(), baseServer.close(), slowServer.close()]);
   }
+}
+
+/** The scripts the app has fetched once start-up has settled on the home screen. */
+async function startUpScripts(browser: Browser, origin: string): Promise<Set<string>> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const fetched = new Set<string>();
+  page.on('request', (request) => fetched.add(new URL(request.url()).pathname.slice(1)));
+  await page.goto(origin + '/home');
+  await page.locator('app-home .home-tile img').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
+    timeout: 30_000,
+  });
+  await context.close();
+  return fetched;
+}
+
+/** First contentful paint and tiles, baseline and app in alternation. */
+async function startRows(browser: Browser, appUrl: string, baseUrl: string): Promise<void> {
+  progress('start-up figures');
+  const fcp: Row = {
+    figure: 'first contentful paint (4x CPU, 150 ms RTT)',
+    app: [],
+    base: [],
+    unit: 'ms',
+  };
+  const tiles: Row = {
+    figure: 'six home tiles visible (4x CPU, 150 ms RTT)',
+    app: [],
+    base: [],
+    unit: 'ms',
+  };
+  for (let i = 0; i < PAIRS; i++) {
+    const [bf, bt] = await startFigures(browser, baseUrl + '/', 'img.tile');
+    const [af, at] = await startFigures(browser, appUrl + '/', 'app-home .home-tile img');
+    fcp.base!.push(bf);
+    tiles.base!.push(bt);
+    fcp.app.push(af);
+    tiles.app.push(at);
+  }
+  rows.push(fcp, tiles);
 }
 
 function print(...notes: string[]): void {
