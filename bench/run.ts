@@ -286,6 +286,23 @@ async function screenTimes(browser: Browser, origin: string): Promise<Map<string
   return times;
 }
 
+/** From home: opens a screen (the history through News & Events' bell), waits for its list, and goes back home. */
+async function openAndClose(page: Page, screen: { tile: string; texts: string[] }): Promise<void> {
+  if (screen.tile) {
+    await page.locator('app-home .home-tile', { hasText: screen.tile }).click();
+    await listShown(page, screen.texts);
+    await goBack(page, '/home');
+    return;
+  }
+  await page.locator('app-home .home-tile', { hasText: 'News & Events' }).click();
+  await atPath(page, '/home/news-event');
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  await visiblePage(page).locator('.bell-tile').click();
+  await listShown(page, screen.texts);
+  await goBack(page, '/home/news-event');
+  await goBack(page, '/home');
+}
+
 async function leafletCheck(
   browser: Browser,
   origin: string,
@@ -297,11 +314,7 @@ async function leafletCheck(
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname.slice(1)));
   const leafletFetched = () => fetched.some((f) => leafletChunks.includes(f));
   await page.goto(origin + '/home');
-  for (const screen of screens().filter((s) => s.tile)) {
-    await page.locator('app-home .home-tile', { hasText: screen.tile }).click();
-    await listShown(page, screen.texts);
-    await goBack(page, '/home');
-  }
+  for (const screen of screens().filter((s) => s.tile)) await openAndClose(page, screen);
   await page.locator('app-home .home-tile', { hasText: 'Report Issue' }).click();
   await atPath(page, '/home/report-issue');
   const before = leafletFetched();
@@ -409,21 +422,7 @@ async function heapFigures(browser: Browser, origin: string): Promise<[number, n
   await page.goto(origin + '/home');
   await page.locator('app-home .home-tile img').first().waitFor();
   const cycle = async () => {
-    for (const screen of screens()) {
-      if (screen.tile) {
-        await page.locator('app-home .home-tile', { hasText: screen.tile }).click();
-        await listShown(page, screen.texts);
-        await goBack(page, '/home');
-      } else {
-        await page.locator('app-home .home-tile', { hasText: 'News & Events' }).click();
-        await atPath(page, '/home/news-event');
-        await page.waitForFunction(() => !document.querySelector('ion-loading'));
-        await visiblePage(page).locator('.bell-tile').click();
-        await listShown(page, screen.texts);
-        await goBack(page, '/home/news-event');
-        await goBack(page, '/home');
-      }
-    }
+    for (const screen of screens()) await openAndClose(page, screen);
     await page.locator('app-home .home-tile', { hasText: 'Report Issue' }).click();
     await atPath(page, '/home/report-issue');
     await goBack(page, '/home');
