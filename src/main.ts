@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
-import { AppRoot } from './app/core/app-root';
-import { appConfig } from './app/core/app.config';
-import { showSettingsProblems, loadSettings } from './app/core/settings-loader';
+import { AppRoot } from './app/shell/app-root';
+import { appConfig } from './app/shell/app.config';
+import { showSettingsProblems, loadSettings } from './app/shell/settings-loader';
 import { configureMapService } from './app/platform/map-config';
 
 async function start(): Promise<void> {

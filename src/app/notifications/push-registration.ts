@@ -1,4 +1,4 @@
-import { objectOf, textOf } from '../core/records';
+import { objectOf, textOf } from '../content/records';
 import { PlatformName } from '../platform/device-info';
 import { PushMessage, PushOptions } from '../platform/push';
 

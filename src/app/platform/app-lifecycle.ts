@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { DebugLog } from '../core/debug-log';
+import { DebugLog } from '../content/debug-log';
 import { ListenerHandle } from './listener';
 
 /** The platform's ready signal, the hardware back button and leaving the app. */

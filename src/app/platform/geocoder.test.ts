@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { DebugLog } from '../core/debug-log';
+import { DebugLog } from '../content/debug-log';
 import { TEST_SETTINGS, provideCoreTesting } from '../testing/core-testing';
 import { GEOCODER, Geocoder, GeocoderOptions } from './geocoder';
 import { NominatimGeocoder } from './nominatim-geocoder';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../core/settings';
+import { AppSettings } from '../content/settings';
 
 export interface MapServiceConfig {
   key: string;

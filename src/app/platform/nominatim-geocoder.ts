@@ -2,10 +2,10 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { DebugLog } from '../core/debug-log';
-import { encodeQueryValue } from '../core/endpoints';
-import { listOf, objectOf, textOf } from '../core/records';
-import { APP_SETTINGS } from '../core/settings';
+import { DebugLog } from '../content/debug-log';
+import { encodeQueryValue } from '../content/endpoints';
+import { listOf, objectOf, textOf } from '../content/records';
+import { APP_SETTINGS } from '../content/settings';
 import type { GeoPoint } from './geo-point';
 import type { AddressAnswer, Geocoder, GeocoderOptions, GeocoderResult } from './geocoder';
 

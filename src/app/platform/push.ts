@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
 
-import { objectOf, textOf } from '../core/records';
+import { objectOf, textOf } from '../content/records';
 import { ListenerHandle } from './listener';
 
 /** The initialisation options, one group per platform; each adapter reads its own. */

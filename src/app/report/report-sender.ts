@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import { DebugLog } from '../core/debug-log';
-import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from '../core/endpoints';
-import { ApiError, HttpService } from '../core/http.service';
-import { APP_SETTINGS } from '../core/settings';
+import { DebugLog } from '../content/debug-log';
+import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from '../content/endpoints';
+import { ApiError, HttpService } from '../content/http.service';
+import { APP_SETTINGS } from '../content/settings';
 import { DEVICE_INFO } from '../platform/device-info';
 import { FILE_TRANSFER, FileTransferError, UploadFailureCode } from '../platform/file-transfer';
 import { KEY_VALUE_STORAGE } from '../platform/storage';

@@ -1,5 +1,5 @@
-import { ApiEndpoints, encodeQueryValue } from '../core/endpoints';
-import { objectOf } from '../core/records';
+import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
+import { objectOf } from '../content/records';
 
 /** What one report carries, as the page gathers it at the press of the checkmark. */
 export interface ReportContent {

@@ -2,10 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 
-import { ContactActions } from '../core/contact-actions';
-import { DebugLog } from '../core/debug-log';
-import { SharedService } from '../core/shared.service';
-import { APP_SETTINGS, AppSettings } from '../core/settings';
+import { ContactActions } from '../ui/contact-actions';
+import { DebugLog } from '../content/debug-log';
+import { SharedService } from '../ui/shared.service';
+import { APP_SETTINGS, AppSettings } from '../content/settings';
 
 export const TEST_ORIGIN = 'https://content.test';
 

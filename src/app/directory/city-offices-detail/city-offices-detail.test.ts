@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { Post } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { Post } from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
 import { GEOCODER } from '../../platform/geocoder';
 import { MAP_VIEW } from '../../platform/map-view';

@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { encodeQueryValue } from '../../core/endpoints';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { encodeQueryValue } from '../../content/endpoints';
 import {
   Post,
   customText,
@@ -19,11 +13,12 @@ import {
   firstPosition,
   objectOf,
   textOf,
-} from '../../core/records';
-import { APP_SETTINGS, AppSettings } from '../../core/settings';
-import { SharedService } from '../../core/shared.service';
+} from '../../content/records';
+import { APP_SETTINGS, AppSettings } from '../../content/settings';
+import { SharedService } from '../../ui/shared.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
 import { NativeMap } from '../native-map/native-map';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 export type RowAction = 'dial' | 'mail' | 'none';
 
@@ -73,16 +68,7 @@ export function directionsLink(
   templateUrl: './city-offices-detail.html',
   styleUrl: './city-offices-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    NativeMap,
-  ],
+  imports: [ScreenFrame, IonButton, NativeMap],
 })
 export class CityOfficesDetailPage implements OnInit {
   private readonly sharedService = inject(SharedService);

@@ -2,9 +2,9 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DebugLog } from '../../core/debug-log';
-import { Post, Term } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
+import { DebugLog } from '../../content/debug-log';
+import { Post, Term } from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
 import { FakeSharedService, TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
 import { CityOfficesPage, sameChoice } from './city-offices';
 

@@ -1,19 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DebugLog } from '../../core/debug-log';
-import { ApiEndpoints, encodeQueryValue, parkFacilityPath } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
-import { Post, Term, firstOf, isOk, objectOf, postsOf, sameId, termsOf } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
+import { DebugLog } from '../../content/debug-log';
+import { ApiEndpoints, encodeQueryValue, parkFacilityPath } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
+import {
+  Post,
+  Term,
+  firstOf,
+  isOk,
+  objectOf,
+  postsOf,
+  sameId,
+  termsOf,
+} from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 /** Only a chosen post equals a list's value; the term id it starts with equals no choice. */
 export function sameChoice(a: unknown, b: unknown): boolean {
@@ -30,16 +34,7 @@ export function sameChoice(a: unknown, b: unknown): boolean {
   templateUrl: './city-offices.html',
   styleUrl: './city-offices.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [ScreenFrame, IonSelect, IonSelectOption],
 })
 export class CityOfficesPage {
   private readonly httpService = inject(HttpService);

@@ -7,19 +7,13 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { taxonomyPostsPath } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { taxonomyPostsPath } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
 import {
   Post,
   customList,
@@ -29,8 +23,9 @@ import {
   objectOf,
   postsOf,
   sameId,
-} from '../../core/records';
-import { SharedService } from '../../core/shared.service';
+} from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 /**
  * The officials of one contact category. A choice shows the official's picture (behind a
@@ -41,16 +36,7 @@ import { SharedService } from '../../core/shared.service';
   templateUrl: './contact-us-detail.html',
   styleUrl: './contact-us-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [ScreenFrame, IonSelect, IonSelectOption],
 })
 export class ContactUsDetailPage implements OnInit {
   private readonly httpService = inject(HttpService);

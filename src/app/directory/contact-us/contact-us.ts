@@ -1,19 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { ApiEndpoints } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { ApiEndpoints } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
 import {
   Post,
   Term,
@@ -23,9 +17,10 @@ import {
   postsOf,
   termsOf,
   textOf,
-} from '../../core/records';
-import { SharedService } from '../../core/shared.service';
-import { TitleCasePipe } from '../../core/title-case.pipe';
+} from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 /**
  * The city's contact categories and emergency numbers, loaded side by side each time the
@@ -36,16 +31,7 @@ import { TitleCasePipe } from '../../core/title-case.pipe';
   templateUrl: './contact-us.html',
   styleUrl: './contact-us.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    TitleCasePipe,
-  ],
+  imports: [ScreenFrame, IonIcon, TitleCasePipe],
 })
 export class ContactUsPage implements OnInit {
   private readonly httpService = inject(HttpService);

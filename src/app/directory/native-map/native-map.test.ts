@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { DebugLog } from '../../core/debug-log';
-import { Post } from '../../core/records';
+import { DebugLog } from '../../content/debug-log';
+import { Post } from '../../content/records';
 import { GEOCODER, GeocoderResult } from '../../platform/geocoder';
 import { MAP_VIEW } from '../../platform/map-view';
 import { FakeGeocoder, FakeMapView } from '../../platform/testing/fake-geo';

@@ -10,8 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { DebugLog } from '../../core/debug-log';
-import { Post, firstPosition, textOf } from '../../core/records';
+import { DebugLog } from '../../content/debug-log';
+import { Post, firstPosition, textOf } from '../../content/records';
 import { GEOCODER, GeocoderResult } from '../../platform/geocoder';
 import { InfoWindow, MAP_VIEW, MapHandle, MapMarker } from '../../platform/map-view';
 

@@ -3,7 +3,7 @@ import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 
-import { DebugLog } from '../../core/debug-log';
+import { DebugLog } from '../../content/debug-log';
 import { provideCoreTesting } from '../../testing/core-testing';
 import { AppInfoDetailPage } from './app-info-detail';
 

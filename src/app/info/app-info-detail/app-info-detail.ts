@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { DebugLog } from '../../core/debug-log';
-import { Post, decodeRecord, textOf } from '../../core/records';
-import { TitleCasePipe } from '../../core/title-case.pipe';
+import { DebugLog } from '../../content/debug-log';
+import { Post, decodeRecord, textOf } from '../../content/records';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 export const NO_DATA_TEXT = ' There is no data availabel! ';
 
@@ -19,7 +14,7 @@ export const NO_DATA_TEXT = ' There is no data availabel! ';
   templateUrl: './app-info-detail.html',
   styleUrl: './app-info-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TitleCasePipe],
+  imports: [ScreenFrame, TitleCasePipe],
 })
 export class AppInfoDetailPage {
   private readonly log = inject(DebugLog);

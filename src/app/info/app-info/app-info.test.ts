@@ -2,10 +2,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { Post, decodeRecord } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { Post, decodeRecord } from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
 import {
   FakeContactActions,
   FakeSharedService,

@@ -1,25 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, informationCircle } from 'ionicons/icons';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { ApiEndpoints } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
-import { Post, customText, hasBody, hasCustomField, isOk, postsOf } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
-import { TitleCasePipe } from '../../core/title-case.pipe';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { ApiEndpoints } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
+import { Post, customText, hasBody, hasCustomField, isOk, postsOf } from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 export const BUG_REPORT_SUBJECT = 'Report a bug';
 export const MAIL_FAILED_TOAST = 'Mail is not send sucessfully.Try again later.';
@@ -29,19 +24,7 @@ export const MAIL_FAILED_TOAST = 'Mail is not send sucessfully.Try again later.'
   templateUrl: './app-info.html',
   styleUrl: './app-info.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    TitleCasePipe,
-  ],
+  imports: [ScreenFrame, IonList, IonItem, IonIcon, IonLabel, TitleCasePipe],
 })
 export class AppInfoPage implements OnInit {
   private readonly httpService = inject(HttpService);

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { Post } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { Post } from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
 import {
   FakeContactActions,
   FakeSharedService,

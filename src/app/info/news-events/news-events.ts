@@ -1,39 +1,25 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { ApiEndpoints } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
-import { Post, customText, hasBody, isOk, postsOf } from '../../core/records';
-import { APP_SETTINGS, SocialLink } from '../../core/settings';
-import { SharedService } from '../../core/shared.service';
-import { TitleCasePipe } from '../../core/title-case.pipe';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { ApiEndpoints } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
+import { Post, customText, hasBody, isOk, postsOf } from '../../content/records';
+import { APP_SETTINGS, SocialLink } from '../../content/settings';
+import { SharedService } from '../../ui/shared.service';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 @Component({
   selector: 'app-news-events',
   templateUrl: './news-events.html',
   styleUrl: './news-events.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    TitleCasePipe,
-  ],
+  imports: [ScreenFrame, IonIcon, TitleCasePipe],
 })
 export class NewsEventsPage implements OnInit {
   private readonly httpService = inject(HttpService);

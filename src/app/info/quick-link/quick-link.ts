@@ -6,27 +6,22 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ContactActions } from '../../core/contact-actions';
-import { DebugLog } from '../../core/debug-log';
-import { ApiEndpoints } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
-import { Post, customText, hasBody, isOk, postsOf, textOf } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
+import { ContactActions } from '../../ui/contact-actions';
+import { DebugLog } from '../../content/debug-log';
+import { ApiEndpoints } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
+import { Post, customText, hasBody, isOk, postsOf, textOf } from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
 import { labelMarkup } from './label-markup';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 @Component({
   selector: 'app-quick-link',
   templateUrl: './quick-link.html',
   styleUrl: './quick-link.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ScreenFrame],
 })
 export class QuickLinkPage implements OnInit {
   private readonly httpServiceProvider = inject(HttpService);

@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppEvents } from '../../core/app-events';
-import { DebugLog } from '../../core/debug-log';
-import { NotificationItem } from '../../core/records';
+import { AppEvents } from '../app-events';
+import { DebugLog } from '../../content/debug-log';
+import { NotificationItem } from '../../content/records';
 import { TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
 import { NotificationPage } from './notification';
 

@@ -6,43 +6,26 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { AppEvents } from '../../core/app-events';
-import { DebugLog } from '../../core/debug-log';
-import { ApiEndpoints } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
-import { NotificationItem, hasBody, notificationsOf, textOf } from '../../core/records';
-import { TitleCasePipe } from '../../core/title-case.pipe';
+import { AppEvents } from '../app-events';
+import { DebugLog } from '../../content/debug-log';
+import { ApiEndpoints } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
+import { NotificationItem, hasBody, notificationsOf, textOf } from '../../content/records';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { NOTIFICATION_ARRIVED } from '../push-registration';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 @Component({
   selector: 'app-notification',
   templateUrl: './notification.html',
   styleUrl: './notification.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    TitleCasePipe,
-  ],
+  imports: [ScreenFrame, IonCard, IonCardHeader, IonCardTitle, IonCardContent, TitleCasePipe],
 })
 export class NotificationPage implements OnDestroy {
   private readonly http = inject(HttpService);

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { SharedService } from '../../core/shared.service';
+import { SharedService } from '../../ui/shared.service';
 import { GEOCODER } from '../../platform/geocoder';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MAP_VIEW } from '../../platform/map-view';

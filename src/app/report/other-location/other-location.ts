@@ -17,10 +17,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { DebugLog } from '../../core/debug-log';
-import { firstOf, listOf, numberOf, objectOf } from '../../core/records';
-import { SharedService } from '../../core/shared.service';
-import { TitleCasePipe } from '../../core/title-case.pipe';
+import { DebugLog } from '../../content/debug-log';
+import { firstOf, listOf, numberOf, objectOf } from '../../content/records';
+import { SharedService } from '../../ui/shared.service';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { GEOCODER } from '../../platform/geocoder';
 import { GeoPoint } from '../../platform/geo-point';
 import { GEOLOCATION } from '../../platform/geolocation';

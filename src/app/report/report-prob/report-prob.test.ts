@@ -3,9 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { DebugLog } from '../../core/debug-log';
-import { TOKEN_STORAGE_KEY } from '../../core/endpoints';
-import { SharedService } from '../../core/shared.service';
+import { DebugLog } from '../../content/debug-log';
+import { TOKEN_STORAGE_KEY } from '../../content/endpoints';
+import { SharedService } from '../../ui/shared.service';
 import { CAMERA, Picture } from '../../platform/camera';
 import { DEVICE_INFO } from '../../platform/device-info';
 import { FILE_TRANSFER, FileTransferError } from '../../platform/file-transfer';

@@ -12,19 +12,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -32,12 +27,12 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { DebugLog } from '../../core/debug-log';
-import { ApiEndpoints } from '../../core/endpoints';
-import { HttpService } from '../../core/http.service';
-import { nonceOf } from '../../core/records';
-import { SharedService, addRipple } from '../../core/shared.service';
-import { TitleCasePipe } from '../../core/title-case.pipe';
+import { DebugLog } from '../../content/debug-log';
+import { ApiEndpoints } from '../../content/endpoints';
+import { HttpService } from '../../content/http.service';
+import { nonceOf } from '../../content/records';
+import { SharedService, addRipple } from '../../ui/shared.service';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { CAMERA } from '../../platform/camera';
 import { GeoPoint } from '../../platform/geo-point';
 import { GEOLOCATION } from '../../platform/geolocation';
@@ -54,6 +49,7 @@ import {
   buildReportForm,
   validationMessages,
 } from './report-form';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 /** Where every picker starts until it knows the phone's position. */
 export const PICKER_START: GeoPoint = { lat: 23.072796900000004, lng: 72.5163373 };
@@ -74,13 +70,9 @@ interface UploadOverlay {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController],
   imports: [
+    ScreenFrame,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
     IonFooter,
     IonButton,
     IonIcon,

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { TitleCasePipe } from '../title-case.pipe';
+import { TitleCasePipe } from '../ui/title-case.pipe';
 
 interface HomeTile {
   label: string;

@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { LINK_OPENER } from '../platform/browser';
 import { DIALER } from '../platform/dialer';
 import { EMAIL_COMPOSER } from '../platform/email-composer';
-import { DebugLog } from './debug-log';
-import { isWebUrl } from './settings';
+import { DebugLog } from '../content/debug-log';
+import { isWebUrl } from '../content/settings';
 import { SharedService } from './shared.service';
 
 export const DIAL_DELAY_MS = 1000;

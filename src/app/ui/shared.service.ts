@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../content/debug-log';
 
 export const LOADER_DURATION_MS = 3000;
 export const TOAST_DURATION_MS = 3000;

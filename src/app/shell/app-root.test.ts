@@ -25,10 +25,10 @@ import {
   TEST_SETTINGS,
   provideCoreTesting,
 } from '../testing/core-testing';
-import { AppEvents } from './app-events';
+import { AppEvents } from '../notifications/app-events';
 import { AppRoot } from './app-root';
-import { DebugLog } from './debug-log';
-import { SharedService, overlayControllers } from './shared.service';
+import { DebugLog } from '../content/debug-log';
+import { SharedService, overlayControllers } from '../ui/shared.service';
 
 describe('AppRoot start-up and back button', () => {
   let lifecycle: FakeAppLifecycle;

@@ -1,4 +1,4 @@
-import { SettingsCheck, checkSettings } from './settings';
+import { SettingsCheck, checkSettings } from '../content/settings';
 
 /** Reads and checks settings.json; a file that can't be read is one problem among the others. */
 export async function loadSettings(url: string): Promise<SettingsCheck> {

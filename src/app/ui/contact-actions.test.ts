@@ -6,7 +6,7 @@ import { EMAIL_COMPOSER } from '../platform/email-composer';
 import { FakeDialer, FakeEmailComposer, FakeLinkOpener } from '../platform/testing/fake-contact';
 import { FakeSharedService, provideCoreTesting } from '../testing/core-testing';
 import { ContactActions } from './contact-actions';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../content/debug-log';
 import { SharedService } from './shared.service';
 
 describe('ContactActions', () => {

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { HomePage } from './home/home';
+import { HomePage } from '../home/home';
 
 /** Every screen but home is its own lazily loaded chunk. */
 export const homeRoutes: Routes = [

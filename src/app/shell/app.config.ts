@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 
 import { routes } from './routes';
-import { APP_SETTINGS, AppSettings } from './settings';
+import { APP_SETTINGS, AppSettings } from '../content/settings';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {

@@ -17,12 +17,12 @@ import { PUSH_MESSAGING, PushInstance, PushMessage } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
-import { AppEvents } from './app-events';
-import { DebugLog } from './debug-log';
-import { TOKEN_STORAGE_KEY } from './endpoints';
-import { HttpService } from './http.service';
-import { APP_SETTINGS } from './settings';
-import { SharedService, overlayControllers } from './shared.service';
+import { AppEvents } from '../notifications/app-events';
+import { DebugLog } from '../content/debug-log';
+import { TOKEN_STORAGE_KEY } from '../content/endpoints';
+import { HttpService } from '../content/http.service';
+import { APP_SETTINGS } from '../content/settings';
+import { SharedService, overlayControllers } from '../ui/shared.service';
 
 export const EXIT_WINDOW_MS = 2000;
 export const TOKEN_UPLOAD_DELAY_MS = 5000;

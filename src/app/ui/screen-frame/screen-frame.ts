@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/**
+ * The frame of every screen below home: the city's header with a back button and the title,
+ * then the scrolling content. Buttons marked `frameEnd` go to the header's end; an
+ * `ion-footer` child stays below the content. The host takes no box of its own, so Ionic still
+ * finds the header and content of the page it animates.
+ */
+@Component({
+  selector: 'app-screen-frame',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The title is an input, not the element's tooltip.
+  host: { '[attr.title]': 'null' },
+  styles: ':host { display: contents; }',
+  template: `
+    <ion-header>
+      <ion-toolbar class="dunmarrow-header">
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/home" color="light" text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end"><ng-content select="[frameEnd]" /></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="bg-content"><ng-content /></ion-content>
+    <ng-content select="ion-footer" />
+  `,
+})
+export class ScreenFrame {
+  readonly title = input.required<string>();
+}
