@@ -13,7 +13,9 @@ const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
 export function buildNumberOf(version, override) {
   if (override !== undefined && override !== '') {
     if (!/^[1-9]\d{0,9}$/.test(override) || Number(override) > 2100000000) {
-      throw new Error(`BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${override}"`);
+      throw new Error(
+        `BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${override}"`,
+      );
     }
     return Number(override);
   }
