@@ -1,5 +1,6 @@
-// Runs every test: the app's unit tests, the demo server's tests, then a production build
-// and the browser tests against the demo server. Stops at the first failing stage.
+// Runs every test: the app's unit tests, the demo server's tests, then a production build,
+// the check of the Android and iOS projects and the browser tests against the demo server.
+// Stops at the first failing stage.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -23,6 +24,9 @@ const stages = [
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['demo server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['production build', 'node', ['scripts/build.mjs']],
+  // After the build, so that a web app synced into the phone projects earlier is compared
+  // with what the sources build today.
+  ['native projects check', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
