@@ -1,133 +1,49 @@
-import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
-import { objectOf } from '../content/records';
+import { Injectable, inject } from '@angular/core';
 
-/** What one report carries, as the page gathers it at the press of the checkmark. */
-export interface ReportContent {
-  apiKey: string;
-  nonce: string | null | undefined;
-  category: string;
-  issueType: unknown;
-  additionalInfo: unknown;
-  device: 'android' | 'ios';
-  deviceToken: string | null | undefined;
-  lat: unknown;
-  lng: unknown;
-  address: unknown;
-  name: unknown;
-  email: unknown;
-  phone: unknown;
-}
-
-export type FieldList = [string, string][];
+import { DebugLog } from '../content/debug-log';
+import { SharedService } from '../ui/shared.service';
+import { ReportClient, ReportOutcome, ScreenReport } from './report-client';
+import { FAILURE_TEXT } from './report-fields';
 
 /**
- * A number as its shortest decimal text that reads back as the same number, never with an
- * exponent: a latitude keeps every digit, and 1e-7 goes as "0.0000001".
+ * One screen's submissions: the nonce it asked for when it opened, which serves every report
+ * sent from it, and the rule that only one report is on its way at a time.
  */
-export function decimalText(value: number): string {
-  if (!Number.isFinite(value)) return '';
-  const text = String(value);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, lead, rest = '', exp] = match;
-  const digits = lead + rest;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
+@Injectable()
+export class ReportSubmission {
+  private readonly client = inject(ReportClient);
+  private readonly sharedService = inject(SharedService);
+  private readonly log = inject(DebugLog);
 
-/** Texts go unchanged, numbers as their decimal text, and anything without a value as "". */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return decimalText(value);
-  return '';
-}
+  nonce: string | undefined;
+  private inFlight = false;
 
-/** The report's 16 fields in the order the content server reads them. */
-export function reportFields(report: ReportContent): FieldList {
-  return [
-    ['api_key', report.apiKey],
-    ['dev', '1'],
-    ['nonce', fieldText(report.nonce)],
-    ['categories', report.category],
-    ['title', fieldText(report.issueType)],
-    ['content', fieldText(report.additionalInfo)],
-    ['status', 'publish'],
-    ['custom[issue_type]', fieldText(report.issueType)],
-    ['custom[device]', report.device],
-    ['custom[device_token]', fieldText(report.deviceToken)],
-    ['custom[lat]', fieldText(report.lat)],
-    ['custom[long]', fieldText(report.lng)],
-    ['custom[location]', fieldText(report.address)],
-    ['custom[ContactName]', fieldText(report.name)],
-    ['custom[ContactEmail]', fieldText(report.email)],
-    ['custom[ContactPhone]', fieldText(report.phone)],
-  ];
-}
+  /** True from the moment a report is handed over until its outcome is known. */
+  get sending(): boolean {
+    return this.inFlight;
+  }
 
-/**
- * The photo form's 15 text fields: the server's upload handler takes its dev flag inside the
- * api_key value, so "dev" is not a field of its own there.
- */
-export function uploadFields(report: ReportContent): FieldList {
-  return reportFields(report)
-    .filter(([name]) => name !== 'dev')
-    .map(([name, value]): [string, string] =>
-      name === 'api_key' ? [name, value + '&dev=1'] : [name, value],
-    );
-}
+  generatNonce(): void {
+    this.sharedService.showLoader();
+    void this.client.nonce().then((nonce) => {
+      this.nonce = nonce;
+      this.sharedService.dismissLoading();
+    });
+  }
 
-/** posts/create_post/ with the 16 fields as its query; names as written, values encoded. */
-export function reportQueryPath(report: ReportContent): string {
-  const query = reportFields(report)
-    .map(([name, value]) => name + '=' + encodeQueryValue(value))
-    .join('&');
-  return ApiEndpoints.REPORT_ISSUE_CREATE_POST + '?' + query;
-}
-
-export type ReportFailure =
-  'file-missing' | 'bad-url' | 'connection' | 'upload-failed' | 'not-accepted';
-
-export const SUCCESS_TEXT = 'Your report submitted successfully.';
-
-export const FAILURE_TEXT: Record<ReportFailure, string> = {
-  'file-missing': 'Cannot find uploaded file, try again',
-  'bad-url': 'Invalid url',
-  connection: 'Please check your connection and try again',
-  'upload-failed': 'Unable to upload image, try again',
-  'not-accepted': 'Your report was not accepted, try again',
-};
-
-/** The photo upload's failure codes as the outcome line words them. */
-export function uploadFailure(code: number): ReportFailure {
-  if (code === 1) return 'file-missing';
-  if (code === 2) return 'bad-url';
-  if (code === 3) return 'connection';
-  return 'upload-failed';
-}
-
-/**
- * Whether the server took the report. A reply without content, or one whose status says
- * "error" (a stale nonce, a wrong key), is a refusal: telling the resident it was sent would
- * lose the report.
- */
-export function replyAccepts(reply: unknown): boolean {
-  if (reply === null || reply === undefined) return false;
-  if (typeof reply === 'string' && reply.trim() === '') return false;
-  return objectOf(reply)['status'] !== 'error';
-}
-
-/**
- * The upload's reply arrives as text. It is read as JSON like every other reply; text that is
- * not JSON (a proxy's HTML page) is not an answer from the content server, so it is no
- * acceptance either.
- */
-export function uploadReplyAccepts(text: string): boolean {
-  if (text.trim() === '') return false;
-  try {
-    return replyAccepts(JSON.parse(text) as unknown);
-  } catch {
-    return false;
+  /** Sends the report with this screen's nonce; never rejects. */
+  async send(
+    report: Omit<ScreenReport, 'nonce'>,
+    photo: string | undefined,
+  ): Promise<ReportOutcome> {
+    this.inFlight = true;
+    try {
+      return await this.client.send({ ...report, nonce: this.nonce }, photo);
+    } catch (error) {
+      this.log.error('The report could not be sent', error);
+      return { accepted: false, text: FAILURE_TEXT['upload-failed'] };
+    } finally {
+      this.inFlight = false;
+    }
   }
 }

@@ -4,7 +4,7 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 
 import { ContactActions } from '../ui/contact-actions';
 import { DebugLog } from '../content/debug-log';
-import { SharedService } from '../ui/shared.service';
+import { ProgressOverlay, SharedService } from '../ui/shared.service';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 
 export const TEST_ORIGIN = 'https://content.test';
@@ -28,15 +28,37 @@ export const TEST_SETTINGS: AppSettings = {
   GEOCODER_URL: TEST_ORIGIN + '/geocoder',
 };
 
+/** One overlay that a page asked for with `showProgress`, as it stands now. */
+export interface FakeProgress {
+  messages: string[];
+  dismissed: boolean;
+}
+
 /** Records what a page asked of the feedback service. */
 export class FakeSharedService implements Pick<
   SharedService,
-  'showLoader' | 'dismissLoading' | 'showToast' | 'presentAlert'
+  'showLoader' | 'dismissLoading' | 'showToast' | 'presentAlert' | 'showProgress'
 > {
   shows = 0;
   dismissals = 0;
   toasts: string[] = [];
   alerts: { subHeader: string; message: string }[] = [];
+  progress: FakeProgress[] = [];
+
+  showProgress(message: string): ProgressOverlay {
+    const overlay: FakeProgress = { messages: [message], dismissed: false };
+    this.progress.push(overlay);
+    return {
+      shown: Promise.resolve(),
+      setMessage: (next) => overlay.messages.push(next),
+      dismiss: () => (overlay.dismissed = true),
+    };
+  }
+
+  /** Progress overlays that are still up. */
+  get showingProgress(): FakeProgress[] {
+    return this.progress.filter((overlay) => !overlay.dismissed);
+  }
 
   showLoader(): void {
     this.shows++;

@@ -10,6 +10,9 @@ import { SharedService } from './shared.service';
 class FakeOverlay {
   shown = false;
   closed = false;
+  removed = false;
+  message?: string;
+  readonly prepended: Element[] = [];
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor(readonly options: Record<string, unknown>) {}
@@ -38,7 +41,13 @@ class FakeOverlay {
     return null;
   }
 
-  prepend(): void {}
+  prepend(element: Element): void {
+    this.prepended.push(element);
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
 }
 
 class FakeController {
@@ -151,5 +160,38 @@ describe('SharedService', () => {
     service.showLoader();
     await vi.advanceTimersByTimeAsync(0);
     expect(service.loading).toBeUndefined();
+  });
+
+  describe('showProgress', () => {
+    it('shows a ripple overlay with the text and no time limit until its owner closes it', async () => {
+      const overlay = service.showProgress('Uploading');
+      await overlay.shown;
+      const [created] = loading.created;
+      expect(created.options).toMatchObject({
+        spinner: null,
+        message: 'Uploading',
+        cssClass: 'custom-class-custom-loading',
+        backdropDismiss: false,
+      });
+      expect(created.options['duration']).toBeUndefined();
+      expect(created.prepended.map((e) => e.className)).toEqual(['lds-ripple']);
+      overlay.setMessage('Uploading 40%');
+      expect(created.message).toBe('Uploading 40%');
+      // Nobody else's dismissal reaches it.
+      service.dismissLoading();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(created.visible).toBe(true);
+      overlay.dismiss();
+      expect(created.visible).toBe(false);
+    });
+
+    it('closed before it exists, it never shows', async () => {
+      const overlay = service.showProgress('Uploading');
+      overlay.setMessage('Uploading 10%');
+      overlay.dismiss();
+      await overlay.shown;
+      const [created] = loading.created;
+      expect([created.shown, created.removed]).toEqual([false, true]);
+    });
   });
 });

@@ -9,6 +9,16 @@ interface Closable {
   dismiss(): Promise<boolean>;
 }
 
+/** A loading overlay without a time limit, which its owner closes. */
+export interface ProgressOverlay {
+  /** Settles once the overlay shows, or once it is known that it never will. */
+  readonly shown: Promise<void>;
+  /** Changes the text under the ripple while the overlay shows. */
+  setMessage(message: string): void;
+  /** Closes it; asked before the overlay exists, it never shows. */
+  dismiss(): void;
+}
+
 /**
  * The overlay controllers load after start-up rather than with it: the first overlay is never
  * needed before the home screen has been drawn.
@@ -74,6 +84,50 @@ export class SharedService {
     if (!overlay) return;
     this.loading = undefined;
     overlay.dismiss().catch(() => undefined);
+  }
+
+  /**
+   * An overlay that takes every tap until its owner dismisses it, outside the single slot:
+   * a screen's own long wait must not be closed by someone else's `dismissLoading()`.
+   */
+  showProgress(message: string): ProgressOverlay {
+    let closed = false;
+    let text = message;
+    let overlay: HTMLIonLoadingElement | undefined;
+    const shown = overlayControllers(this.injector)
+      .then(({ loading }) =>
+        loading.create({
+          spinner: null,
+          message,
+          cssClass: 'custom-class-custom-loading',
+          backdropDismiss: false,
+        }),
+      )
+      .then((created) => {
+        if (closed) {
+          created.remove();
+          return;
+        }
+        overlay = created;
+        created.message = text;
+        addRipple(created);
+        return created.present();
+      })
+      .catch((error: unknown) => this.log.error('Progress overlay failed', error));
+    return {
+      shown,
+      setMessage: (next) => {
+        text = next;
+        if (overlay) overlay.message = next;
+      },
+      dismiss: () => {
+        if (closed) return;
+        closed = true;
+        overlay
+          ?.dismiss()
+          .catch((error: unknown) => this.log.error('Progress overlay did not close', error));
+      },
+    };
   }
 
   showToast(message: string): void {

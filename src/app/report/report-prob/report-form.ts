@@ -1,3 +1,4 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
 export const ISSUE_TYPES = [
@@ -67,4 +68,33 @@ export function validationMessages(form: ReportForm): Record<ReportControlName, 
       return [name, CHECKS[name].filter(([, key]) => key in errors).map(([, , line]) => line)];
     }),
   ) as Record<ReportControlName, string[]>;
+}
+
+/**
+ * The report form with its validation display: no line shows until the first press of the
+ * checkmark, and from then on every failing control shows its lines as the user edits.
+ */
+@Injectable()
+export class ReportFormUnit {
+  readonly form = buildReportForm();
+  readonly submitted = signal(false);
+  private readonly version = signal(0);
+  readonly messages = computed(() => {
+    this.version();
+    return this.submitted() ? validationMessages(this.form) : undefined;
+  });
+
+  constructor() {
+    const changes = this.form.events.subscribe(() => this.version.update((n) => n + 1));
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+  }
+
+  /**
+   * Every box empty. Quietly, so that the emptied coordinate boxes do not read as typing: the
+   * report's location stays as it was.
+   */
+  reset(): void {
+    this.form.reset(EMPTY_FORM, { emitEvent: false });
+    this.version.update((n) => n + 1);
+  }
 }

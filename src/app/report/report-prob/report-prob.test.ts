@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DebugLog } from '../../content/debug-log';
@@ -29,7 +28,7 @@ import {
 } from '../../testing/core-testing';
 import { OtherLocationPage } from '../other-location/other-location';
 import { ReportProbPage } from './report-prob';
-import { FakeLoadingController, FakeModalController } from './report-testing';
+import { FakeModalController } from './report-testing';
 
 const NONCE_URL = TEST_ORIGIN + '/api/?json=get_nonce&controller=posts&method=create_post';
 const CREATE_URL = TEST_ORIGIN + '/api/posts/create_post/';
@@ -52,7 +51,6 @@ describe('ReportProbPage', () => {
   let transfer: FakeFileTransfer;
   let storage: FakeStorage;
   let device: FakeDeviceInfo;
-  let loading: FakeLoadingController;
   let modal: FakeModalController;
   let http: HttpTestingController;
   let shared: FakeSharedService;
@@ -66,7 +64,6 @@ describe('ReportProbPage', () => {
     transfer = new FakeFileTransfer();
     storage = new FakeStorage();
     device = new FakeDeviceInfo('web');
-    loading = new FakeLoadingController();
     modal = new FakeModalController();
     TestBed.configureTestingModule({
       providers: [
@@ -78,12 +75,11 @@ describe('ReportProbPage', () => {
         { provide: FILE_TRANSFER, useValue: transfer },
         { provide: KEY_VALUE_STORAGE, useValue: storage },
         { provide: DEVICE_INFO, useValue: device },
-        { provide: LoadingController, useValue: loading },
         { provide: ModalController, useValue: modal },
       ],
     });
     // The page provides its own ModalController; the test's fake takes its place.
-    TestBed.overrideComponent(ReportProbPage, { set: { providers: [] } });
+    TestBed.overrideComponent(ReportProbPage, { remove: { providers: [ModalController] } });
     http = TestBed.inject(HttpTestingController);
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
     log = TestBed.inject(DebugLog);
@@ -154,7 +150,7 @@ describe('ReportProbPage', () => {
       screen.page.uploadImageToServer();
       await settle(screen);
       expect(lines(screen.el)).toEqual(SEVEN);
-      expect(loading.created).toHaveLength(0);
+      expect(shared.progress).toHaveLength(0);
       http.expectNone(() => true);
     });
 
@@ -392,12 +388,15 @@ describe('ReportProbPage', () => {
       const screen = await open();
       fill(screen.page);
       screen.page.uploadImageToServer();
+      await settle(screen);
       screen.page.uploadImageToServer();
       await settle(screen);
-      const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
-      expect(http.match((r) => r.url.startsWith(CREATE_URL))).toHaveLength(0);
-      request.flush({ status: 'ok' });
+      const requests = http.match((r) => r.url.startsWith(CREATE_URL));
+      expect(requests).toHaveLength(1);
+      expect(shared.progress).toHaveLength(1);
+      requests[0].flush({ status: 'ok' });
       await settle(screen);
+      expect(shared.showingProgress).toHaveLength(0);
     });
   });
 
@@ -518,16 +517,13 @@ describe('ReportProbPage', () => {
       screen.page.responseText.set('earlier outcome');
       screen.page.uploadImageToServer();
       await settle(screen);
-      loading.finishCreate();
-      await settle(screen);
-      expect(loading.showing).toHaveLength(1);
-      expect(loading.created[0].options).toMatchObject({ spinner: null, message: 'Uploading' });
-      expect(loading.created[0].options.duration).toBeUndefined();
-      expect(loading.created[0].overlay.querySelector('.lds-ripple')).not.toBeNull();
+      expect(shared.showingProgress.map((o) => o.messages[0])).toEqual(['Uploading']);
+      expect(screen.page.isLoading).toBe(true);
 
       answer(screen);
       await settle(screen);
-      expect(loading.showing).toHaveLength(0);
+      expect(shared.showingProgress).toHaveLength(0);
+      expect(screen.page.isLoading).toBe(false);
       expect(screen.page.responseText()).toBe('');
       await vi.advanceTimersByTimeAsync(499);
       expect(screen.page.responseText()).toBe('');
@@ -567,12 +563,11 @@ describe('ReportProbPage', () => {
       }
       screen.page.uploadImageToServer();
       await settle(screen);
-      loading.finishCreate();
       await vi.advanceTimersByTimeAsync(59_999);
-      expect(loading.showing).toHaveLength(1);
+      expect(shared.showingProgress).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1 + 500);
       await settle(screen);
-      expect(loading.showing).toHaveLength(0);
+      expect(shared.showingProgress).toHaveLength(0);
       expect(screen.page.responseText()).toBe('Please check your connection and try again');
       expect(screen.page.reportIssueForm.valid).toBe(true);
       if (!withPhoto) {
@@ -581,18 +576,16 @@ describe('ReportProbPage', () => {
       }
     });
 
-    it('closes an overlay whose creation completes after the report has ended', async () => {
+    it('closes its overlay when the report has ended, and records none after that', async () => {
       const screen = await open();
       fill(screen.page);
       screen.page.uploadImageToServer();
+      expect(screen.page.loading).toBeDefined();
       await settle(screen);
       http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
       await settle(screen);
       expect(screen.page.isLoading).toBe(false);
-      loading.finishCreate();
-      await settle(screen);
-      const overlay = loading.created[0].overlay;
-      expect([overlay.presented, overlay.removed]).toEqual([false, true]);
+      expect(shared.progress.map((o) => o.dismissed)).toEqual([true]);
       expect(screen.page.loading).toBeUndefined();
     });
 
@@ -600,7 +593,7 @@ describe('ReportProbPage', () => {
       const screen = await open();
       screen.page.uploadImageToServer();
       await settle(screen);
-      expect(loading.created).toHaveLength(0);
+      expect(shared.progress).toHaveLength(0);
       expect(transfer.uploads).toHaveLength(0);
     });
   });

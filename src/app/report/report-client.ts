@@ -4,6 +4,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { DebugLog } from '../content/debug-log';
 import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from '../content/endpoints';
 import { ApiError, HttpService } from '../content/http.service';
+import { nonceOf } from '../content/records';
 import { APP_SETTINGS } from '../content/settings';
 import { DEVICE_INFO } from '../platform/device-info';
 import { FILE_TRANSFER, FileTransferError, UploadFailureCode } from '../platform/file-transfer';
@@ -14,11 +15,12 @@ import {
   ReportFailure,
   SUCCESS_TEXT,
   replyAccepts,
+  reportDevice,
   reportQueryPath,
   uploadFailure,
   uploadFields,
   uploadReplyAccepts,
-} from './report-submission';
+} from './report-fields';
 
 /** A report that never completes counts as a lost connection after this long. */
 export const REPORT_TIME_LIMIT_MS = 60_000;
@@ -33,11 +35,12 @@ export interface ReportOutcome {
 }
 
 /**
- * Sends one report, with its photo as a multipart upload or without one as a GET, and says
- * how it went. It never rejects: every failure, including a time-out, is an outcome.
+ * The content server's report interface: the submission token, and one report sent with its
+ * photo as a multipart upload or without one as a GET. Neither call rejects: every failure,
+ * a time-out included, is an answer.
  */
 @Injectable({ providedIn: 'root' })
-export class ReportSender {
+export class ReportClient {
   private readonly httpService = inject(HttpService);
   private readonly fileTransfer = inject(FILE_TRANSFER);
   private readonly storage = inject(KEY_VALUE_STORAGE);
@@ -46,15 +49,30 @@ export class ReportSender {
   private readonly urls = inject(AppUrls);
   private readonly log = inject(DebugLog);
 
+  /** The server's nonce for creating posts; absent when the request fails or holds none. */
+  async nonce(): Promise<string | undefined> {
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(
+        this.httpService.getApidataFromBaseURL(ApiEndpoints.REPORT_ISSUE_NONCE),
+      );
+    } catch (error) {
+      this.log.error('Nonce request failed', error);
+      return undefined;
+    }
+    const nonce = nonceOf(reply);
+    if (nonce === undefined) this.log.info('The nonce reply holds no nonce');
+    return nonce;
+  }
+
   /** `photoFile` is the device address of the attached photo; absent when none is attached. */
   async send(report: ScreenReport, photoFile: string | undefined): Promise<ReportOutcome> {
-    const device = this.deviceInfo.platformName() === 'android' ? 'android' : 'ios';
     const deviceToken = await this.pushToken();
     const content: ReportContent = {
       ...report,
       apiKey: this.settings.REPORT_API_KEY,
       category: this.settings.REPORT_CATEGORY,
-      device,
+      device: reportDevice(this.deviceInfo.platformName()),
       deviceToken,
     };
     return photoFile === undefined

@@ -9,7 +9,7 @@ import {
   uploadFailure,
   uploadFields,
   uploadReplyAccepts,
-} from './report-submission';
+} from './report-fields';
 
 const REPORT: ReportContent = {
   apiKey: 'report-key',
