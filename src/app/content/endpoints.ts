@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 
+import { BASE_PATHS } from './content-server';
 import { APP_SETTINGS } from './settings';
 
 /** The three base URLs of the content server, formed from SERVER_ORIGIN. */
 @Injectable({ providedIn: 'root' })
 export class AppUrls {
-  private readonly origin = inject(APP_SETTINGS).SERVER_ORIGIN;
-  readonly BASE_URL = this.origin + '/api/';
-  readonly SERVICE_URL = this.origin + '/wp_ws/';
-  readonly WP_JSON_URL = this.origin + '/wp-json/';
+  readonly origin = inject(APP_SETTINGS).SERVER_ORIGIN;
+  readonly BASE_URL = this.origin + BASE_PATHS.BASE_URL;
+  readonly SERVICE_URL = this.origin + BASE_PATHS.SERVICE_URL;
+  readonly WP_JSON_URL = this.origin + BASE_PATHS.WP_JSON_URL;
 }
 
 /** Endpoint paths, appended as written to their base URL. */

@@ -78,6 +78,19 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/**
+ * A text field as the screen shows it: only a text is text. An object, a list or a number in
+ * a field that holds text reads as absent, so no screen ever shows "[object Object]".
+ */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Element 0 of a custom_fields list as shown text: empty unless it is a text. */
+export function customPlain(post: unknown, key: string): string {
+  return plainText(firstOf(customList(post, key)));
+}
+
 /** Element 0 of a list; absent for an empty or absent list. */
 export function firstOf<T = unknown>(value: unknown): T | undefined {
   return listOf<T>(value)[0];

@@ -1,10 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 
 import { ContactActions } from '../ui/contact-actions';
+import { contentServerInterceptor } from '../content/content-server';
 import { DebugLog } from '../content/debug-log';
-import { SharedService } from '../ui/shared.service';
+import { Observable } from 'rxjs';
+
+import { SharedService, loadBehindOverlay } from '../ui/shared.service';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 
 export const TEST_ORIGIN = 'https://content.test';
@@ -31,7 +34,7 @@ export const TEST_SETTINGS: AppSettings = {
 /** Records what a page asked of the feedback service. */
 export class FakeSharedService implements Pick<
   SharedService,
-  'showLoader' | 'dismissLoading' | 'showToast' | 'presentAlert'
+  'showLoader' | 'dismissLoading' | 'showToast' | 'presentAlert' | 'load' | 'showLoaderForItsTime'
 > {
   shows = 0;
   dismissals = 0;
@@ -44,6 +47,15 @@ export class FakeSharedService implements Pick<
 
   dismissLoading(): void {
     this.dismissals++;
+  }
+
+  load<T>(request: Observable<T>, take: (value: T) => void): void {
+    loadBehindOverlay(this, request, take);
+  }
+
+  showLoaderForItsTime(): void {
+    this.showLoader();
+    this.dismissLoading();
   }
 
   showToast(message: string): void {
@@ -92,7 +104,7 @@ export class FakeContactActions implements Pick<
 export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([contentServerInterceptor])),
     provideHttpClientTesting(),
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: SharedService, useClass: FakeSharedService },

@@ -40,7 +40,7 @@ describe('AppInfoDetailPage', () => {
         author: { name: 'Clerk' },
       };
       const { page } = open({ app_info: JSON.stringify(post) });
-      expect(page.appDetail()).toEqual(post);
+      expect(page.appDetail()?.record).toEqual(post);
       expect(logLines()).toEqual([]);
     });
 

@@ -3,7 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 
 import { DebugLog } from '../../content/debug-log';
-import { Post, decodeRecord, textOf } from '../../content/records';
+import { infoPageFromText } from '../../content/info-client';
+import { InfoPage } from '../../content/models';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
@@ -20,17 +21,17 @@ export class AppInfoDetailPage {
   private readonly log = inject(DebugLog);
 
   /** Absent while the route carries no readable page: the empty view is shown then. */
-  readonly appDetail = signal<Post | undefined>(undefined);
+  readonly appDetail = signal<InfoPage | undefined>(undefined);
   readonly noDataText = NO_DATA_TEXT;
-  readonly heading = computed(() => textOf(this.appDetail()?.title));
+  readonly heading = computed(() => this.appDetail()?.title ?? '');
   /** The body as markup for [innerHTML]; Angular's sanitiser drops anything that would run. */
-  readonly body = computed(() => textOf(this.appDetail()?.content));
+  readonly body = computed(() => this.appDetail()?.content ?? '');
 
   constructor() {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        const record = decodeRecord(params.get('app_info'));
+        const record = infoPageFromText(params.get('app_info'));
         if (record === undefined) this.log.error('App info page could not be read from the route');
         this.appDetail.set(record);
       });
