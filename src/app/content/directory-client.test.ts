@@ -87,3 +87,38 @@ describe('directory records', () => {
     expect(officeDetailFromText('[1]')).toBeUndefined();
   });
 });
+
+describe('shown texts are text only', () => {
+  const notText = [
+    ['an object', { rendered: 'Town Hall' }],
+    ['a list', ['Town Hall']],
+    ['a number', 42],
+    ['null', null],
+    ['true', true],
+  ] as const;
+
+  it.each(notText)('%s in a title, a name or a custom field reads as absent', (_name, value) => {
+    const post = {
+      title: value,
+      name: value,
+      custom_fields: {
+        contact_no: [value],
+        contact_number: [value],
+        email: [value],
+        director: [value],
+        phone: [value],
+        website: [value],
+      },
+    };
+    expect(emergencyNumberOf(post)).toEqual({ title: '', phone: '' });
+    expect(contactCategoryOf(post).name).toBe('');
+    const official = officialOf(post);
+    expect([official.title, official.phone, official.email]).toEqual(['', '', '']);
+    const office = officeDetailOf(post);
+    expect([office.fields.director, office.fields.phone, office.fields.website]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+  });
+});

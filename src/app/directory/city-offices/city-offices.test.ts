@@ -223,4 +223,23 @@ describe('CityOfficesPage', () => {
     );
     expect(choices).toEqual([['Town Hall', 'Library'], ['Rose Park']]);
   });
+
+  it('shows a label or choice that is not text as empty, never as "[object Object]"', async () => {
+    const fixture = TestBed.createComponent(CityOfficesPage);
+    const odd = { term_id: 3, name: { en: 'Offices' }, taxonomy: 'park_categories' };
+    http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms: [odd] } });
+    http.expectOne(entriesUrl('3')).flush({
+      status: 'ok',
+      posts: [
+        { ...townHall, title: { rendered: 'Town Hall' } },
+        { ...townHall, title: 7 },
+      ],
+    });
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.textContent).not.toContain('[object Object]');
+    expect(root.querySelector('.hub-label')?.textContent?.trim()).toBe('');
+    const choices = [...root.querySelectorAll('ion-select-option')].map((o) => o.textContent);
+    expect(choices).toEqual(['', '']);
+  });
 });
