@@ -5,6 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import { DebugLog } from '../../content/debug-log';
 import { infoPageFromText } from '../../content/info-client';
 import { InfoPage } from '../../content/models';
+import { BodyLinks, bodyMarkup } from '../../ui/body-links';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
@@ -15,7 +16,7 @@ export const NO_DATA_TEXT = ' There is no data availabel! ';
   templateUrl: './app-info-detail.html',
   styleUrl: './app-info-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenFrame, TitleCasePipe],
+  imports: [ScreenFrame, TitleCasePipe, BodyLinks],
 })
 export class AppInfoDetailPage {
   private readonly log = inject(DebugLog);
@@ -24,8 +25,11 @@ export class AppInfoDetailPage {
   readonly appDetail = signal<InfoPage | undefined>(undefined);
   readonly noDataText = NO_DATA_TEXT;
   readonly heading = computed(() => this.appDetail()?.title ?? '');
-  /** The body as markup for [innerHTML]; Angular's sanitiser drops anything that would run. */
-  readonly body = computed(() => this.appDetail()?.content ?? '');
+  /**
+   * The body as markup for [innerHTML], without links that would run or load in the app;
+   * Angular's sanitiser then drops anything else that would run.
+   */
+  readonly body = computed(() => bodyMarkup(this.appDetail()?.content ?? ''));
 
   constructor() {
     inject(ActivatedRoute)
