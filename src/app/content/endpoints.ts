@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { encodeQueryValue } from '../platform/readers';
 import { BASE_PATHS } from './content-server';
 import { APP_SETTINGS } from './settings';
 
@@ -43,17 +44,8 @@ export const ParkFacilityQuery = {
 /** The one item kept on the phone between runs: the push token. */
 export const TOKEN_STORAGE_KEY = 'Dunmarrow-token';
 
-/**
- * Percent-encodes a query value from its UTF-8 bytes. Everything outside the unreserved
- * set is encoded, including the few marks that encodeURIComponent leaves alone.
- */
-export function encodeQueryValue(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
-}
+// Kept here for the screens and the report; the adapters take it from platform/.
+export { encodeQueryValue };
 
 /** get_taxonomy_posts/ with the term, taxonomy and post type of one contact category. */
 export function taxonomyPostsPath(termId: unknown, taxonomy: unknown, postType: unknown): string {

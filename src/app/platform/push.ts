@@ -2,14 +2,14 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
 
-import { objectOf, textOf } from '../content/records';
+import { objectOf, textOf } from './readers';
 import { ListenerHandle } from './listener';
 
-/** The initialisation options, one group per platform; each adapter reads its own. */
+/**
+ * The initialisation options. Only the browser channel takes any: a phone's icon, colour,
+ * badge and sound come from the native project.
+ */
 export interface PushOptions {
-  android: { icon: string; iconColor: string };
-  ios: { alert: string; badge: boolean; sound: string };
-  windows: Record<string, never>;
   browser: { pushServiceURL: string };
 }
 

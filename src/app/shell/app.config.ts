@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -7,7 +7,18 @@ import { RouteReuseStrategy } from '@angular/router';
 
 import { routes } from './routes';
 import { contentServerInterceptor } from '../content/content-server';
+import { DebugLog } from '../content/debug-log';
+import { GEOCODER_CONFIG } from '../platform/geocoder';
+import { LOGGER } from '../platform/logger';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
+
+/** The settings and the debug log reach the adapters through their own small tokens. */
+export function platformProviders(settings: AppSettings): Provider[] {
+  return [
+    { provide: LOGGER, useExisting: DebugLog },
+    { provide: GEOCODER_CONFIG, useValue: { url: settings.GEOCODER_URL } },
+  ];
+}
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -18,6 +29,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
       { provide: APP_SETTINGS, useValue: settings },
+      ...platformProviders(settings),
     ],
   };
 }

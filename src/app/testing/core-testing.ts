@@ -4,6 +4,7 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 
 import { ContactActions } from '../ui/contact-actions';
 import { contentServerInterceptor } from '../content/content-server';
+import { platformProviders } from '../shell/app.config';
 import { DebugLog } from '../content/debug-log';
 import { Observable } from 'rxjs';
 
@@ -110,5 +111,6 @@ export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
     { provide: SharedService, useClass: FakeSharedService },
     { provide: ContactActions, useClass: FakeContactActions },
     DebugLog,
+    ...platformProviders(TEST_SETTINGS),
   ];
 }
