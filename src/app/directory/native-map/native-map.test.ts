@@ -114,7 +114,6 @@ describe('NativeMap', () => {
     expect(map.options).toEqual({
       center: { lat: 23.0712, lng: 72.5189 },
       zoom: 15,
-      mapType: 'roadmap',
       mapTypeControl: true,
       fullscreenControl: true,
     });

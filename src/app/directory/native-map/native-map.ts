@@ -92,7 +92,6 @@ export class NativeMap implements OnInit, OnDestroy {
       .createMap(this.mapElement, {
         center,
         zoom: MAP_ZOOM,
-        mapType: 'roadmap',
         mapTypeControl: true,
         fullscreenControl: true,
       })
