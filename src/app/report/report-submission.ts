@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
-import { ReportClient, ReportOutcome, ScreenReport } from './report-client';
+import { ReportClient, ReportOutcome, ScreenReport, UploadProgress } from './report-client';
 import { FAILURE_TEXT } from './report-fields';
 
 /**
@@ -35,10 +35,11 @@ export class ReportSubmission {
   async send(
     report: Omit<ScreenReport, 'nonce'>,
     photo: string | undefined,
+    onProgress?: UploadProgress,
   ): Promise<ReportOutcome> {
     this.inFlight = true;
     try {
-      return await this.client.send({ ...report, nonce: this.nonce }, photo);
+      return await this.client.send({ ...report, nonce: this.nonce }, photo, onProgress);
     } catch (error) {
       this.log.error('The report could not be sent', error);
       return { accepted: false, text: FAILURE_TEXT['upload-failed'] };

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from '../../content/debug-log';
 import { TOKEN_STORAGE_KEY } from '../../content/endpoints';
 import { SharedService } from '../../ui/shared.service';
-import { CAMERA, Picture } from '../../platform/camera';
+import { CAMERA, Picture, UndecodablePictureError } from '../../platform/camera';
 import { DEVICE_INFO } from '../../platform/device-info';
 import { FILE_TRANSFER, FileTransferError } from '../../platform/file-transfer';
 import { GEOCODER } from '../../platform/geocoder';
@@ -243,11 +243,12 @@ describe('ReportProbPage', () => {
       expect(camera.requests).toEqual([
         {
           sourceType: 1,
-          quality: 100,
+          quality: 80,
           allowEdit: false,
           encodingType: 'jpeg',
           saveToPhotoAlbum: false,
           correctOrientation: true,
+          maxEdge: 2048,
         },
       ]);
       expect(screen.page.imageURL).toBe('blob:photo-1');
@@ -255,9 +256,14 @@ describe('ReportProbPage', () => {
     });
 
     it.each([
-      ['cancelled', (c: FakeCamera) => c.cancel()],
-      ['failed', (c: FakeCamera) => c.fail(new Error('unreadable picture'))],
-    ])('a %s pick leaves the earlier photo attached', async (_name, answer) => {
+      ['cancelled', (c: FakeCamera) => c.cancel(), []],
+      ['failed', (c: FakeCamera) => c.fail(new Error('camera busy')), []],
+      [
+        'undecodable',
+        (c: FakeCamera) => c.fail(new UndecodablePictureError('not an image')),
+        ['This picture cannot be read. Please choose another one.'],
+      ],
+    ])('a %s pick leaves the earlier photo attached', async (_name, answer, toasts) => {
       const screen = await open();
       screen.page.takePictureOrgetpictureFromGallery(0);
       camera.deliver(PHOTO);
@@ -269,6 +275,7 @@ describe('ReportProbPage', () => {
         'blob:photo-1',
         'blob:photo-1',
       ]);
+      expect(shared.toasts).toEqual(toasts);
       expect(log.entries.length).toBeGreaterThan(0);
     });
   });
@@ -549,18 +556,10 @@ describe('ReportProbPage', () => {
       expect([screen.page.lati, screen.page.address]).toEqual([54.60213, '4 Mill Lane, Dunmarrow']);
     });
 
-    it.each([
-      ['the GET', false],
-      ['the upload', true],
-    ])('%s that never ends fails as a lost connection after 60 s', async (_name, withPhoto) => {
+    it('the GET that never ends fails as a lost connection after 60 s', async () => {
       vi.useFakeTimers();
       const screen = await open();
       fill(screen.page);
-      if (withPhoto) {
-        screen.page.takePictureOrgetpictureFromGallery(0);
-        camera.deliver(PHOTO);
-        await settle(screen);
-      }
       screen.page.uploadImageToServer();
       await settle(screen);
       await vi.advanceTimersByTimeAsync(59_999);
@@ -570,10 +569,47 @@ describe('ReportProbPage', () => {
       expect(shared.showingProgress).toHaveLength(0);
       expect(screen.page.responseText()).toBe('Please check your connection and try again');
       expect(screen.page.reportIssueForm.valid).toBe(true);
-      if (!withPhoto) {
-        const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
-        expect(request.cancelled).toBe(true);
+      const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('a photo upload has a stall limit, no total limit, and shows how much has gone', async () => {
+      vi.useFakeTimers();
+      const screen = await open();
+      fill(screen.page);
+      screen.page.takePictureOrgetpictureFromGallery(0);
+      camera.deliver(PHOTO);
+      await settle(screen);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(transfer.uploads[0].stallTimeout).toBe(60_000);
+      const [overlay] = shared.progress;
+      for (const sent of [0, 1000, 1500, 1501, 4000]) {
+        transfer.progress(sent, 4000);
+        await vi.advanceTimersByTimeAsync(50_000);
       }
+      expect(overlay.messages).toEqual([
+        'Uploading',
+        'Uploading 0%',
+        'Uploading 25%',
+        'Uploading 37%',
+        'Uploading 100%',
+      ]);
+      expect(overlay.dismissed).toBe(false);
+      transfer.succeed();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(overlay.dismissed).toBe(true);
+      expect(screen.page.responseText()).toBe('Your report submitted successfully.');
+    });
+
+    it('a report without a photo keeps the plain overlay', async () => {
+      const screen = await open();
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
+      await settle(screen);
+      expect(shared.progress.map((o) => o.messages)).toEqual([['Uploading']]);
     });
 
     it('closes its overlay when the report has ended, and records none after that', async () => {
