@@ -162,6 +162,7 @@ test.describe('with the position allowed', () => {
       ['custom[ContactName]', 'Ada Ökland'],
       ['custom[ContactEmail]', 'ada@example.test'],
       ['custom[ContactPhone]', '0123456789'],
+      ['custom[report_uid]', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     // The form is empty again, and the required lines show under it.
     await expect(box(page, 'name')).toHaveValue('');
@@ -209,9 +210,10 @@ test.describe('with the position allowed', () => {
       'custom[ContactName]',
       'custom[ContactEmail]',
       'custom[ContactPhone]',
+      'custom[report_uid]',
     ]);
     expect(report.fields[0]).toEqual(['api_key', 'dmw-report-key-2026&dev=1']);
-    expect(report.fields.at(-1)).toEqual(['custom[ContactPhone]', '']);
+    expect(report.fields.at(-2)).toEqual(['custom[ContactPhone]', '']);
     expect(report.photo).toMatchObject({
       field: 'file',
       filename: 'test2.jpg',
@@ -415,6 +417,13 @@ test.describe('with the position allowed', () => {
       await expect(box(page, 'additional_info')).toHaveValue('Stuck upload');
       await expect(screen(page).locator('.photo-preview')).toBeVisible();
     });
+  });
+
+  test('Additional Information stops at 2,000 characters and counts them', async ({ page }) => {
+    await openReport(page);
+    await box(page, 'additional_info').fill('a'.repeat(2100));
+    await expect(box(page, 'additional_info')).toHaveValue('a'.repeat(2000));
+    await expect(screen(page).locator('ion-textarea .counter')).toHaveText('2000 / 2000');
   });
 
   test.describe('a failed submission keeps the report', () => {

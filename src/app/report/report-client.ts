@@ -14,6 +14,7 @@ import {
   ReportContent,
   ReportFailure,
   SUCCESS_TEXT,
+  queryRefused,
   replyAccepts,
   reportDevice,
   reportQueryPath,
@@ -102,10 +103,9 @@ export class ReportClient {
       );
     } catch (error) {
       // The request's address holds the report and its key, so only the reason is logged.
-      this.log.error('Report request failed', {
-        reason: error instanceof ApiError ? error.status : errorName(error),
-      });
-      return failure('connection');
+      const status = error instanceof ApiError ? error.status : undefined;
+      this.log.error('Report request failed', { reason: status ?? errorName(error) });
+      return failure(status !== undefined && queryRefused(status) ? 'not-accepted' : 'connection');
     }
     if (!replyAccepts(reply)) {
       this.log.error('Report refused by the server', reply);

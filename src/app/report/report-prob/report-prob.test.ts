@@ -42,6 +42,7 @@ const SEVEN = [
   'Email is required!.',
 ];
 const PHOTO: Picture = { fileUrl: 'blob:photo-1', displayUrl: 'blob:photo-1' };
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('ReportProbPage', () => {
   let geo: FakeGeolocation;
@@ -183,6 +184,31 @@ describe('ReportProbPage', () => {
       expect(screen.page.messages()?.email).toEqual(expected);
     });
 
+    it('Additional Information stops at 2,000 characters; a paste that does not fit says so', async () => {
+      const screen = await open();
+      const box = screen.el.querySelector<HTMLElement & { maxlength?: number; counter?: boolean }>(
+        'ion-textarea[formcontrolname="additional_info"]',
+      )!;
+      expect([box.maxlength, box.counter]).toEqual([2000, true]);
+      const inner = document.createElement('textarea');
+      box.append(inner);
+      const paste = (kept: number, pasted: number) => {
+        inner.value = 'x'.repeat(kept);
+        inner.setSelectionRange(kept, kept);
+        const event = new Event('paste', { bubbles: true });
+        Object.defineProperty(event, 'clipboardData', {
+          value: { getData: () => 'y'.repeat(pasted) },
+        });
+        inner.dispatchEvent(event);
+      };
+      paste(1990, 10);
+      expect(shared.toasts).toEqual([]);
+      paste(1990, 11);
+      expect(shared.toasts).toEqual([
+        'Additional Information holds 2,000 characters; the rest was cut.',
+      ]);
+    });
+
     it('takes a line away as soon as its field is corrected', async () => {
       const screen = await open();
       screen.page.uploadImageToServer();
@@ -310,6 +336,7 @@ describe('ReportProbPage', () => {
         ['custom[ContactName]', 'Zoë Ö'],
         ['custom[ContactEmail]', 'ada@example.test'],
         ['custom[ContactPhone]', '0123456789'],
+        ['custom[report_uid]', expect.stringMatching(UUID)],
       ]);
       request.flush({ status: 'ok' });
     });
@@ -352,8 +379,10 @@ describe('ReportProbPage', () => {
         'custom[ContactName]',
         'custom[ContactEmail]',
         'custom[ContactPhone]',
+        'custom[report_uid]',
       ]);
       const fields = new Map(upload.params);
+      expect(fields.get('custom[report_uid]')).toMatch(UUID);
       expect(fields.get('api_key')).toBe(TEST_SETTINGS.REPORT_API_KEY + '&dev=1');
       expect(fields.get('custom[device]')).toBe('android');
       expect(fields.get('custom[device_token]')).toBe('');
@@ -380,16 +409,74 @@ describe('ReportProbPage', () => {
     it.each([
       ['a failed nonce request', 'fails' as const],
       ['a reply without a nonce', {}],
-    ])('after %s, reports go with an empty nonce', async (_name, reply) => {
+    ])('after %s, the press asks once more, then goes with an empty nonce', async (_n, reply) => {
       const screen = await open(reply);
       expect(shared.dismissals).toBe(1);
       fill(screen.page);
+      for (const round of [1, 2]) {
+        screen.page.uploadImageToServer();
+        await settle(screen);
+        expect(shared.showingProgress).toHaveLength(1);
+        http.expectOne(NONCE_URL).error(new ProgressEvent('network'));
+        await settle(screen);
+        const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+        expect([round, new Map(query(request)).get('nonce')]).toEqual([round, '']);
+        request.error(new ProgressEvent('network'));
+        await settle(screen);
+      }
+    });
+
+    it('a nonce that failed at the opening is asked again at the press and then kept', async () => {
+      const screen = await open('fails');
+      fill(screen.page);
       screen.page.uploadImageToServer();
       await settle(screen);
+      http.expectOne(NONCE_URL).flush({ nonce: 'second-try' });
+      await settle(screen);
       const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
-      expect(new Map(query(request)).get('nonce')).toBe('');
-      request.flush({ status: 'ok' });
+      expect(new Map(query(request)).get('nonce')).toBe('second-try');
+      request.error(new ProgressEvent('network'));
+      await settle(screen);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectNone(NONCE_URL);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
     });
+
+    it.each([
+      ['the query form', false],
+      ['the photo form', true],
+    ])(
+      '%s keeps the report id across retries and makes a new one after a success',
+      async (_n, withPhoto) => {
+        const screen = await open();
+        const uids: string[] = [];
+        for (const answer of ['fail', 'ok', 'ok']) {
+          fill(screen.page);
+          if (withPhoto) {
+            screen.page.takePictureOrgetpictureFromGallery(0);
+            camera.deliver(PHOTO);
+            await settle(screen);
+          }
+          screen.page.uploadImageToServer();
+          await settle(screen);
+          if (withPhoto) {
+            uids.push(new Map(transfer.uploads.at(-1)!.params).get('custom[report_uid]')!);
+            if (answer === 'ok') transfer.succeed();
+            else transfer.fail(new FileTransferError(3, 'lost'));
+          } else {
+            const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+            uids.push(new Map(query(request)).get('custom[report_uid]')!);
+            if (answer === 'ok') request.flush({ status: 'ok' });
+            else request.error(new ProgressEvent('network'));
+          }
+          await settle(screen);
+        }
+        expect(uids[0]).toMatch(UUID);
+        expect(uids[1]).toBe(uids[0]);
+        expect(uids[2]).not.toBe(uids[0]);
+      },
+    );
 
     it('ignores a second press while a report is on its way', async () => {
       const screen = await open();
@@ -444,7 +531,21 @@ describe('ReportProbPage', () => {
         'GET HTML reply',
         false,
         get((r) => r.flush('<html>proxy</html>')),
-        'Please check your connection and try again',
+        'Your report was not accepted, try again',
+        false,
+      ],
+      [
+        'GET 414',
+        false,
+        get((r) => r.flush('', { status: 414, statusText: 'URI Too Long' })),
+        'Your report was not accepted, try again',
+        false,
+      ],
+      [
+        'GET 431',
+        false,
+        get((r) => r.flush('', { status: 431, statusText: 'Headers Too Large' })),
+        'Your report was not accepted, try again',
         false,
       ],
       [

@@ -61,7 +61,7 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 })
 export class ReportProbPage implements OnInit, OnDestroy {
   private readonly sharedService = inject(SharedService);
-  private readonly formUnit = inject(ReportFormUnit);
+  protected readonly formUnit = inject(ReportFormUnit);
   private readonly location = inject(ReportLocation);
   private readonly photo = inject(ReportPhoto);
   private readonly submission = inject(ReportSubmission);
