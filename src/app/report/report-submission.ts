@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
-import { ReportClient, ReportOutcome, ScreenReport } from './report-client';
+import { ReportClient, ReportOutcome, ScreenReport, UploadProgress } from './report-client';
 import { FAILURE_TEXT } from './report-fields';
 
 /**
@@ -16,6 +16,8 @@ export class ReportSubmission {
   private readonly log = inject(DebugLog);
 
   nonce: string | undefined;
+  /** The id of the report being composed: made at its first press, kept until it is taken. */
+  private uid: string | undefined;
   private inFlight = false;
 
   /** True from the moment a report is handed over until its outcome is known. */
@@ -31,14 +33,27 @@ export class ReportSubmission {
     });
   }
 
-  /** Sends the report with this screen's nonce; never rejects. */
+  /**
+   * Sends the report with this screen's nonce; never rejects. Without a nonce (its request
+   * failed when the screen opened) one more is asked for first; only if that fails too does
+   * the report go with an empty one.
+   */
   async send(
-    report: Omit<ScreenReport, 'nonce'>,
+    report: Omit<ScreenReport, 'nonce' | 'uid'>,
     photo: string | undefined,
+    onProgress?: UploadProgress,
   ): Promise<ReportOutcome> {
     this.inFlight = true;
+    this.uid ??= newReportUid();
     try {
-      return await this.client.send({ ...report, nonce: this.nonce }, photo);
+      if (this.nonce === undefined) this.nonce = await this.client.nonce();
+      const outcome = await this.client.send(
+        { ...report, nonce: this.nonce, uid: this.uid },
+        photo,
+        onProgress,
+      );
+      if (outcome.accepted) this.uid = undefined;
+      return outcome;
     } catch (error) {
       this.log.error('The report could not be sent', error);
       return { accepted: false, text: FAILURE_TEXT['upload-failed'] };
@@ -46,4 +61,14 @@ export class ReportSubmission {
       this.inFlight = false;
     }
   }
+}
+
+/** A random version 4 UUID. */
+export function newReportUid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
