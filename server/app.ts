@@ -77,7 +77,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   await app.register(intakeRoutes, { desk, guard: contentGuard });
   await app.register(pushRoutes, { push });
   await app.register(mapsRoutes, { gazetteer, tiles });
-  await app.register(demoRoutes, { desk, history, push });
+  await app.register(demoRoutes, { desk, history, push, guard: requireAccount(account) });
   app.setNotFoundHandler(appFallback(appDir, contentGuard));
 
   return app;

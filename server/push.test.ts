@@ -60,7 +60,7 @@ async function register(): Promise<string> {
 async function notify(body: unknown): Promise<Response> {
   return fetch(`${base}/demo/notifications`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { authorization: AUTH, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
 }
@@ -135,7 +135,7 @@ describe('browser push channel', () => {
   it('refuses a notification sent as plain text', async () => {
     const reply = await fetch(`${base}/demo/notifications`, {
       method: 'POST',
-      headers: { 'content-type': 'text/plain' },
+      headers: { authorization: AUTH, 'content-type': 'text/plain' },
       body: 'title=x&text=y',
     });
     expect(reply.status).toBe(400);
@@ -144,6 +144,7 @@ describe('browser push channel', () => {
   it('takes the /demo page form and sends the browser back to /demo', async () => {
     const reply = await fetch(`${base}/demo/notifications`, {
       method: 'POST',
+      headers: { authorization: AUTH },
       body: new URLSearchParams({ title: 'From the page', text: 'Hello & welcome' }),
       redirect: 'manual',
     });

@@ -73,7 +73,7 @@ async function sendPhotoForm(form: FormData) {
 }
 
 async function received() {
-  return (await app.inject({ url: '/demo/reports' })).json();
+  return (await app.inject({ headers: { authorization: AUTH }, url: '/demo/reports' })).json();
 }
 
 describe('report in the query form', () => {
@@ -136,7 +136,10 @@ describe('report in the photo form', () => {
       size: 4096,
     });
 
-    const served = await app.inject({ url: `/demo/reports/${report.id}/photo` });
+    const served = await app.inject({
+      headers: { authorization: AUTH },
+      url: `/demo/reports/${report.id}/photo`,
+    });
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(Buffer.compare(served.rawPayload, Buffer.from(photo))).toBe(0);
@@ -151,7 +154,10 @@ describe('report in the photo form', () => {
     await sendPhotoForm(form);
     const [report] = await received();
     expect(report.photo.contentType).toBe('text/html');
-    const served = await app.inject({ url: `/demo/reports/${report.id}/photo` });
+    const served = await app.inject({
+      headers: { authorization: AUTH },
+      url: `/demo/reports/${report.id}/photo`,
+    });
     expect(served.headers['content-type']).toBe('application/octet-stream');
     expect(served.headers['content-disposition']).toMatch(/^attachment/);
   });
@@ -222,7 +228,9 @@ describe('device token form', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().status).toBe('ok');
-    const tokens = (await app.inject({ url: '/demo/tokens' })).json();
+    const tokens = (
+      await app.inject({ headers: { authorization: AUTH }, url: '/demo/tokens' })
+    ).json();
     expect(tokens).toEqual([
       {
         receivedAt: expect.any(String),
@@ -252,7 +260,9 @@ describe('device token form', () => {
       expect(reply.statusCode).toBe(400);
       expect(reply.json().status).toBe('error');
     }
-    expect((await app.inject({ url: '/demo/tokens' })).json()).toEqual([]);
+    expect(
+      (await app.inject({ headers: { authorization: AUTH }, url: '/demo/tokens' })).json(),
+    ).toEqual([]);
   });
 });
 
@@ -306,7 +316,7 @@ describe('what the server keeps', () => {
     const hostile = '<img src=x onerror="alert(1)">';
     await sendQueryForm(reportFields(await getNonce(app), { 'custom[location]': hostile }));
     await sendPhotoForm(photoForm(await getNonce(app), new Uint8Array([255, 216, 255])));
-    const page = await app.inject({ url: '/demo' });
+    const page = await app.inject({ headers: { authorization: AUTH }, url: '/demo' });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     expect(page.body).not.toContain(hostile);
@@ -321,7 +331,7 @@ describe('what the server keeps', () => {
       '/demo/reports/99/photo',
       '/demo/reports/x/photo',
     ]) {
-      const reply = await app.inject({ url });
+      const reply = await app.inject({ url, headers: { authorization: AUTH } });
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ status: 'error', error: 'Not found' });
     }

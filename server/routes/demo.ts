@@ -3,6 +3,7 @@ import { renderDemoPage } from '../demo-page';
 import { isUrlencoded } from '../forms';
 import type { NotificationHistory, PushHub } from '../push';
 import { parseQueryPairs } from '../query';
+import type { Guard } from '../guard';
 import { HttpError, sendHtml, sendNotFound } from '../replies';
 import type { IntakeDesk } from '../reports';
 
@@ -10,6 +11,8 @@ export interface DemoRoutesOptions {
   desk: IntakeDesk;
   history: NotificationHistory;
   push: PushHub;
+  /** The demo account: what these pages show are residents' names, addresses and tokens. */
+  guard: Guard;
 }
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif']);
@@ -25,8 +28,10 @@ function textField(body: Record<string, unknown>, name: string): string {
 /** What the server received, for tests and for a person trying the app, and the push trigger. */
 export const demoRoutes: FastifyPluginAsync<DemoRoutesOptions> = async (
   app,
-  { desk, history, push },
+  { desk, history, push, guard },
 ) => {
+  app.addHook('onRequest', guard);
+
   app.get('/demo', async (_request, reply) =>
     sendHtml(reply, renderDemoPage(desk.listReports(), desk.listTokens(), push.openStreams)),
   );
