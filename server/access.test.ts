@@ -54,3 +54,78 @@ describe('the demo account', () => {
     expect(listing.body).not.toContain(registration.json().registrationId);
   });
 });
+
+describe('the host check', () => {
+  async function statusFor(
+    host: string,
+    options: Parameters<typeof demoServer>[0] = {},
+  ): Promise<number> {
+    const server = await demoServer(options);
+    try {
+      return (await server.inject({ url: '/settings.json', headers: { host } })).statusCode;
+    } finally {
+      await server.close();
+    }
+  }
+
+  it.each([
+    ['localhost', {}, 200],
+    ['localhost:8100', {}, 200],
+    ['LocalHost:8100', {}, 200],
+    ['127.0.0.1:54321', {}, 200],
+    ['[::1]:8100', {}, 200],
+    ['[::1]', {}, 200],
+    ['evil.example', {}, 421],
+    ['evil.example:8100', {}, 421],
+    ['localhost.evil.example:8100', {}, 421],
+    ['127.0.0.2:8100', {}, 421],
+    ['192.168.1.20:9000', {}, 421],
+    ['192.168.1.20:9000', { host: '192.168.1.20' }, 200],
+    ['[fe80::1]:9000', { host: 'fe80::1' }, 200],
+    ['city.example', { publicOrigin: 'https://city.example' }, 200],
+    ['City.Example:8443', { publicOrigin: 'https://city.example:443' }, 200],
+    ['other.example', { publicOrigin: 'https://city.example' }, 421],
+    ['evil.example/path', {}, 400],
+  ])('Host %j with %j answers %i', async (host, options, status) => {
+    expect(await statusFor(host, options)).toBe(status);
+  });
+
+  it('refuses an unknown host on every path, content and pages alike', async () => {
+    for (const url of ['/', '/api/get_posts/?post_type=prog_news', '/demo', '/tiles/1/1/1.png']) {
+      const reply = await app.inject({
+        url,
+        headers: { host: 'evil.example', authorization: AUTH },
+      });
+      expect(reply.statusCode, url).toBe(421);
+      expect(reply.json()).toEqual({ status: 'error', error: expect.any(String) });
+    }
+  });
+
+  it('hands out the public origin, scheme included, to browsers that came through it', async () => {
+    const server = await demoServer({ publicOrigin: 'https://311.city.example' });
+    try {
+      const settings = await server.inject({
+        url: '/settings.json',
+        headers: { host: '311.city.example' },
+      });
+      expect(settings.json().SERVER_ORIGIN).toBe('https://311.city.example');
+      expect(settings.json().GEOCODER_URL).toBe('https://311.city.example/geocoder');
+      const local = await server.inject({
+        url: '/settings.json',
+        headers: { host: 'localhost:8100' },
+      });
+      expect(local.json().SERVER_ORIGIN).toBe('http://localhost:8100');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    '311.city.example',
+    'ftp://city.example',
+    'https://city.example/app',
+    'https://a:b@c.d',
+  ])('will not start with the public origin %j', async (publicOrigin) => {
+    await expect(demoServer({ publicOrigin })).rejects.toThrow(/PUBLIC_ORIGIN/);
+  });
+});

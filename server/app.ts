@@ -8,6 +8,7 @@ import { ContentLibrary, readDataFile } from './content';
 import { createFramework } from './framework';
 import { Gazetteer, type GazetteerEntry } from './geocoder';
 import { requireAccount } from './guard';
+import { HostPolicy } from './hosts';
 import type { CityPage } from './pages';
 import { NotificationHistory, PushHub, type NotificationItem } from './push';
 import { IntakeDesk } from './reports';
@@ -42,6 +43,10 @@ export interface DemoServerOptions {
   password?: string;
   reportKey?: string;
   logger?: boolean;
+  /** The interface listened on (HOST): one more host name that requests may carry. */
+  host?: string;
+  /** Where people reach the server (PUBLIC_ORIGIN), e.g. behind a proxy; its host is accepted. */
+  publicOrigin?: string;
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
@@ -63,7 +68,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const push = new PushHub();
   const tiles = new TileCache();
 
-  const app = createFramework(options.logger ?? false);
+  const app = createFramework(
+    options.logger ?? false,
+    new HostPolicy(options.host, options.publicOrigin),
+  );
   await app.register(multipart);
   await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
 

@@ -1,12 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { HostPolicy } from './hosts';
 import { HttpError } from './replies';
 import { isWellFormedQuery, queryObject, rawQueryOf } from './query';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The origin the browser used, once the Host header has passed the host policy. */
+    siteOrigin: string;
+  }
+}
+
 /**
- * The Fastify instance with what every route group relies on: the query reader, the body
- * parsers, and refusals answered as `{"status":"error","error":…}`.
+ * The Fastify instance with what every route group relies on: the host check, the query
+ * reader, the body parsers, and refusals answered as `{"status":"error","error":…}`.
  */
-export function createFramework(logger: boolean): FastifyInstance {
+export function createFramework(logger: boolean, hosts: HostPolicy): FastifyInstance {
   const app = Fastify({
     // Request lines are logged without their query: report queries carry names, e-mail
     // addresses and the report key. Headers (and so the Authorization header) are never logged.
@@ -63,6 +71,22 @@ export function createFramework(logger: boolean): FastifyInstance {
     { parseAs: 'string' },
     (_request, body, done) => done(null, String(body)),
   );
+
+  app.decorateRequest('siteOrigin', '');
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host ?? '';
+    const verdict = hosts.check(host);
+    if (verdict === 'malformed') {
+      return reply.code(400).send({ status: 'error', error: 'Invalid Host header' });
+    }
+    if (verdict === 'unknown') {
+      request.log.info('request for a host name this server does not answer');
+      return reply
+        .code(421)
+        .send({ status: 'error', error: 'This server does not answer for that host name' });
+    }
+    request.siteOrigin = hosts.originFor(host);
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isWellFormedQuery(rawQueryOf(request.url))) {
