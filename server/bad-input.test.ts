@@ -73,6 +73,24 @@ describe('bad input', () => {
     ).toHaveLength(before);
   });
 
+  it.each([
+    ['/demo/notifications', 'application/x-www-form-urlencoded', 'title=%zz&text=x'],
+    ['/demo/notifications', 'application/json', '{"title": "x",'],
+    ['/api/posts/create_post/', 'application/x-www-form-urlencoded', 'api_key=%E0%A4'],
+    ['/wp-json/wp/v2/token', 'application/x-www-form-urlencoded', 'token=%'],
+    ['/push/registrations', 'application/x-www-form-urlencoded', 'a=%zz'],
+    ['/push/registrations', 'application/json', '{'],
+  ])('a body that does not parse, sent to %s as %s, gets 400 JSON', async (url, type, body) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url,
+      payload: body,
+      headers: { ...authorized, 'content-type': type },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ status: 'error', error: expect.any(String) });
+  });
+
   it('a photo over 15 MB gets 413, one of exactly 15 MB is taken', async () => {
     const big = await fetch(`${base}/api/posts/create_post/`, {
       method: 'POST',

@@ -65,11 +65,16 @@ export function createFramework(logger: boolean, hosts: HostPolicy): FastifyInst
       done(new HttpError(400, 'Malformed JSON body'), undefined);
     }
   });
-  // Urlencoded bodies stay raw text, so that forms keep their field order (see readForm).
+  // Urlencoded bodies stay raw text, so that forms keep their field order (see readForm);
+  // one that does not decode is refused here, whichever route it was sent to.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, body, done) => done(null, String(body)),
+    (_request, body, done) => {
+      const text = String(body);
+      if (isWellFormedQuery(text)) return done(null, text);
+      done(new HttpError(400, 'Malformed urlencoded body'), undefined);
+    },
   );
 
   app.decorateRequest('siteOrigin', '');

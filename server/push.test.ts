@@ -132,31 +132,37 @@ describe('browser push channel', () => {
     expect((await notify(body)).status).toBe(status);
   });
 
-  it('refuses a notification sent as plain text', async () => {
+  const formData = new FormData();
+  formData.append('title', 'Cross-site');
+  it.each([
+    ['plain text', 'title=Cross-site&text=y', 'text/plain'],
+    ['a urlencoded form', new URLSearchParams({ title: 'Cross-site', text: 'y' }), undefined],
+    ['a multipart form', formData, undefined],
+  ])('refuses a notification sent as %s, even with the account', async (_case, body, type) => {
     const reply = await fetch(`${base}/demo/notifications`, {
       method: 'POST',
-      headers: { authorization: AUTH, 'content-type': 'text/plain' },
-      body: 'title=x&text=y',
+      headers: { authorization: AUTH, ...(type ? { 'content-type': type } : {}) },
+      body,
     });
-    expect(reply.status).toBe(400);
-  });
-
-  it('takes the /demo page form and sends the browser back to /demo', async () => {
-    const reply = await fetch(`${base}/demo/notifications`, {
-      method: 'POST',
-      headers: { authorization: AUTH },
-      body: new URLSearchParams({ title: 'From the page', text: 'Hello & welcome' }),
-      redirect: 'manual',
-    });
-    expect(reply.status).toBe(303);
-    expect(reply.headers.get('location')).toBe('/demo');
+    expect(reply.status).toBe(415);
+    expect(((await reply.json()) as Loose).status).toBe('error');
     const history = await fetch(`${base}/wp-json/wp/v2/notification`, {
       headers: { authorization: AUTH },
     });
-    expect(((await history.json()) as Loose).notification[0]).toEqual({
-      title: 'From the page',
-      text: 'Hello & welcome',
+    expect(((await history.json()) as Loose).notification[0].title).not.toBe('Cross-site');
+  });
+
+  it("answers no browser's preflight, so another site cannot post JSON here", async () => {
+    const reply = await fetch(`${base}/demo/notifications`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
+    expect(reply.ok).toBe(false);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 
