@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Account } from './auth';
+import { BODY_TIMEOUT_MS } from './body-guard';
 import { ContentLibrary, readDataFile } from './content';
 import { createFramework } from './framework';
 import { Gazetteer, type GazetteerEntry } from './geocoder';
@@ -47,6 +48,8 @@ export interface DemoServerOptions {
   host?: string;
   /** Where people reach the server (PUBLIC_ORIGIN), e.g. behind a proxy; its host is accepted. */
   publicOrigin?: string;
+  /** How long a request body may stop arriving before the request is given up. */
+  bodyTimeoutMs?: number;
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
@@ -71,6 +74,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const app = createFramework(
     options.logger ?? false,
     new HostPolicy(options.host, options.publicOrigin),
+    options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
   );
   await app.register(multipart);
   await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });

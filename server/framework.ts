@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { bodyGuard } from './body-guard';
+import { MAX_MULTIPART_BYTES } from './forms';
 import type { HostPolicy } from './hosts';
 import { HttpError } from './replies';
 import { isWellFormedQuery, queryObject, rawQueryOf } from './query';
@@ -14,7 +16,11 @@ declare module 'fastify' {
  * The Fastify instance with what every route group relies on: the host check, the query
  * reader, the body parsers, and refusals answered as `{"status":"error","error":…}`.
  */
-export function createFramework(logger: boolean, hosts: HostPolicy): FastifyInstance {
+export function createFramework(
+  logger: boolean,
+  hosts: HostPolicy,
+  bodyTimeoutMs: number,
+): FastifyInstance {
   const app = Fastify({
     // Request lines are logged without their query: report queries carry names, e-mail
     // addresses and the report key. Headers (and so the Authorization header) are never logged.
@@ -92,6 +98,15 @@ export function createFramework(logger: boolean, hosts: HostPolicy): FastifyInst
     }
     request.siteOrigin = hosts.originFor(host);
   });
+
+  app.addHook(
+    'onRequest',
+    bodyGuard({
+      multipartBytes: MAX_MULTIPART_BYTES,
+      otherBytes: app.initialConfig.bodyLimit ?? 1024 * 1024,
+      timeoutMs: bodyTimeoutMs,
+    }),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isWellFormedQuery(rawQueryOf(request.url))) {
