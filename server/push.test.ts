@@ -198,3 +198,44 @@ describe('keep-alive', () => {
     }
   });
 });
+
+describe('stream caps', () => {
+  it('opens five streams per registration, then answers 429 until one closes', async () => {
+    const id = await register();
+    const url = `${base}/push/registrations/${id}/events`;
+    const streams = await Promise.all(Array.from({ length: 5 }, () => openStream(url)));
+    for (const stream of streams) expect(stream.response.statusCode).toBe(200);
+
+    const sixth = await fetch(url);
+    expect(sixth.status).toBe(429);
+    expect(((await sixth.json()) as Loose).status).toBe('error');
+    const other = await openStream(`${base}/push/registrations/${await register()}/events`);
+    expect(other.response.statusCode).toBe(200);
+
+    streams[0].close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = await openStream(url);
+    expect(again.response.statusCode).toBe(200);
+    for (const stream of [...streams, other, again]) stream.close();
+  });
+
+  it('holds at most a thousand streams in all', async () => {
+    const { EventEmitter } = await import('node:events');
+    const { PushHub } = await import('./push');
+    const response = () =>
+      Object.assign(new EventEmitter(), {
+        writeHead: () => undefined,
+        write: () => true,
+        end: () => undefined,
+      });
+    const hub = new PushHub();
+    const ids = Array.from({ length: 250 }, () => hub.register());
+    for (let i = 0; i < 1000; i++) {
+      expect(hub.roomFor(ids[i % 250])).toBe('ok');
+      hub.open(ids[i % 250], response() as never);
+    }
+    expect(hub.roomFor(hub.register())).toBe('server full');
+    hub.closeAll();
+    expect(hub.roomFor(ids[0])).toBe('ok');
+  });
+});
