@@ -28,6 +28,7 @@ function reportBlock(report: ReceivedReport): string {
     : '<p>No photo.</p>';
   return `<section class="report">
 <h2>Report ${report.id} · ${escapeHtml(report.method)} · ${escapeHtml(report.receivedAt)} · ${outcome}</h2>
+${report.uid === null ? '' : `<p>Report id from the app: <code>${escapeHtml(report.uid)}</code></p>`}
 <table>${rows}</table>
 ${photo}
 </section>`;

@@ -52,9 +52,14 @@ async function sendQueryForm(fields: Array<[string, string]>) {
 }
 
 /** The photo form: the key carries "&dev=1", there is no dev field, and the file comes last. */
-function photoForm(nonce: string, photo: Uint8Array, type = 'image/jpeg'): FormData {
+function photoForm(
+  nonce: string,
+  photo: Uint8Array,
+  type = 'image/jpeg',
+  extra: Array<[string, string]> = [],
+): FormData {
   const form = new FormData();
-  for (const [name, value] of reportFields(nonce)) {
+  for (const [name, value] of [...reportFields(nonce), ...extra]) {
     if (name === 'dev') continue;
     form.append(name, name === 'api_key' ? `${value}&dev=1` : value);
   }
@@ -210,6 +215,67 @@ describe('refused reports', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('a report sent again with the id it was first sent with', () => {
+  const UID = '5f0c2a9e-8d4b-4b8e-9a51-2c7d1e3f4a60';
+  const withUid = (nonce: string, uid = UID) => [
+    ...reportFields(nonce),
+    ['custom[report_uid]', uid] as [string, string],
+  ];
+  const forms = {
+    query: (nonce: string, uid?: string) => sendQueryForm(withUid(nonce, uid)),
+    photo: (nonce: string, uid?: string) =>
+      sendPhotoForm(
+        photoForm(nonce, new Uint8Array([255, 216, 255, 1]), 'image/jpeg', [
+          ['custom[report_uid]', uid ?? UID],
+        ]),
+      ),
+  };
+
+  it.each(Object.entries(forms))(
+    'in the %s form is answered as the first was and stored once',
+    async (_form, send) => {
+      const first = await send(await getNonce(app));
+      expect(first.json().status).toBe('ok');
+      // The retry may carry a nonce of its own; the reply is still the first one's.
+      const again = await send(await getNonce(app));
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe(first.body);
+      const reports = await received();
+      expect(reports).toHaveLength(1);
+      expect(reports[0].uid).toBe(UID);
+
+      const other = await send(await getNonce(app), 'another-report');
+      expect(other.json().post.id).not.toBe(first.json().post.id);
+      expect(await received()).toHaveLength(2);
+    },
+  );
+
+  it('counts only a report that was taken: a refused one can be sent again', async () => {
+    const refused = await sendQueryForm(withUid('not-issued'));
+    expect(refused.json().error).toBe(NONCE_ERROR);
+    const taken = await sendQueryForm(withUid(await getNonce(app)));
+    expect(taken.json().status).toBe('ok');
+    expect((await received()).map((report: { accepted: boolean }) => report.accepted)).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('does not hand the stored reply to a sender with a wrong key', async () => {
+    await sendQueryForm(withUid(await getNonce(app)));
+    const fields = withUid(await getNonce(app)).map(([name, value]): [string, string] =>
+      name === 'api_key' ? [name, 'guessed'] : [name, value],
+    );
+    expect((await sendQueryForm(fields)).json()).toEqual({ status: 'error', error: API_KEY_ERROR });
+  });
+
+  it('shows the id on /demo, escaped', async () => {
+    await sendQueryForm(withUid(await getNonce(app), '<b>uid</b>'));
+    const page = await app.inject({ url: '/demo', headers: { authorization: AUTH } });
+    expect(page.body).toContain('Report id from the app: <code>&lt;b&gt;uid&lt;/b&gt;</code>');
   });
 });
 
