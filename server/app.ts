@@ -18,7 +18,13 @@ import { demoRoutes } from './routes/demo';
 import { intakeRoutes } from './routes/intake';
 import { mapsRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
-import { appFallback, siteRoutes } from './routes/site';
+import {
+  appFallback,
+  appFileHeaders,
+  appPageHeaders,
+  settingsMaker,
+  siteRoutes,
+} from './routes/site';
 import { TileCache } from './tiles';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
@@ -77,14 +83,21 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
   );
   await app.register(multipart);
-  await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: true,
+    index: 'index.html',
+    setHeaders: appFileHeaders(),
+  });
 
-  await app.register(siteRoutes, {
+  const settingsFor = settingsMaker({
     account,
     reportKey,
     mapsKey: DEMO_DEFAULTS.mapsKey,
     reportCategory: REPORT_CATEGORY,
   });
+  app.addHook('onSend', appPageHeaders(settingsFor));
+  await app.register(siteRoutes, { settingsFor });
   await app.register(contentRoutes, { library, history, cityPages, guard: contentGuard });
   await app.register(intakeRoutes, { desk, guard: contentGuard });
   await app.register(pushRoutes, { push });

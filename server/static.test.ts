@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -62,6 +62,67 @@ describe('the built app', () => {
     expect(unknownContent.statusCode).toBe(404);
     expect(unknownContent.json().error).toBe('Not found');
     expect((await app.inject({ url: '/demo/unknown', headers: html })).statusCode).toBe(404);
+  });
+});
+
+describe("the app's security headers", () => {
+  let appDir: string;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'dunmarrow-app-'));
+    writeFileSync(join(appDir, 'index.html'), INDEX);
+    writeFileSync(join(appDir, 'main-ABC123.js'), 'console.log("app")');
+    app = await demoServer({ appDir, publicOrigin: 'https://311.city.example' });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const directives = (policy: string) =>
+    new Map(
+      policy.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+
+  it.each([
+    ['/', 'localhost:8100', 'http://localhost:8100'],
+    ['/home/contact-us', 'localhost:8100', 'http://localhost:8100'],
+    ['/', '311.city.example', 'https://311.city.example'],
+  ])('%s at %s allows scripts from itself only and requests to %s', async (url, host, origin) => {
+    const reply = await app.inject({ url, headers: { host, accept: 'text/html' } });
+    expect(reply.body).toBe(INDEX);
+    const policy = directives(reply.headers['content-security-policy'] as string);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', origin]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', origin]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("leaves the server's own pages their stricter policy, and marks the app's files nosniff", async () => {
+    const page = await app.inject({ url: '/city/lantern-festival' });
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    const script = await app.inject({ url: '/main-ABC123.js' });
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("index.html's meta carries the same policy, any https origin standing in for the configured ones", async () => {
+    const source = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(source);
+    expect(meta).not.toBeNull();
+    const header = (await app.inject({ url: '/' })).headers['content-security-policy'] as string;
+    const expected = directives(header);
+    expected.delete('frame-ancestors');
+    expected.set('connect-src', ["'self'", 'blob:', 'https:']);
+    expected.set('img-src', ["'self'", 'data:', 'blob:', 'https:']);
+    expect(directives(meta![1])).toEqual(expected);
   });
 });
 
