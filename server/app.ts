@@ -1,6 +1,8 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Account } from './auth';
@@ -82,12 +84,20 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     new HostPolicy(options.host, options.publicOrigin),
     options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
   );
+  // Brotli at a middle quality: the app's files are compressed on every request, and the
+  // top quality costs a second per megabyte for a few per cent less.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(multipart);
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: true,
     index: 'index.html',
-    setHeaders: appFileHeaders(),
+    // The cache headers are appFileHeaders' own: the plugin's would replace them.
+    cacheControl: false,
+    setHeaders: appFileHeaders(appDir),
   });
 
   const settingsFor = settingsMaker({

@@ -99,12 +99,12 @@ describe('authorization', () => {
 });
 
 describe('settings.json', () => {
-  it('points at the origin the browser used and is never cached', async () => {
+  it('points at the origin the browser used and is asked again on every use', async () => {
     const reply = await app.inject({
       url: '/settings.json',
       headers: { host: '127.0.0.1:9000' },
     });
-    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['cache-control']).toBe('no-cache');
     const origin = 'http://127.0.0.1:9000';
     expect(reply.json()).toEqual({
       SERVER_ORIGIN: origin,

@@ -14,36 +14,43 @@ afterEach(async () => {
 });
 
 /** Opens an event stream and collects what arrives on it. */
-function openStream(url: string): Promise<{
+function openStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{
   response: IncomingMessage;
   received: () => string;
   waitFor: (text: string) => Promise<string>;
   close: () => void;
 }> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { headers: { accept: 'text/event-stream' } }, (response) => {
-      let text = '';
-      const waiters: Array<{ needle: string; done: (all: string) => void }> = [];
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        for (const waiter of [...waiters]) {
-          if (text.includes(waiter.needle)) {
-            waiters.splice(waiters.indexOf(waiter), 1);
-            waiter.done(text);
+    const request = httpRequest(
+      url,
+      { headers: { accept: 'text/event-stream', ...headers } },
+      (response) => {
+        let text = '';
+        const waiters: Array<{ needle: string; done: (all: string) => void }> = [];
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          for (const waiter of [...waiters]) {
+            if (text.includes(waiter.needle)) {
+              waiters.splice(waiters.indexOf(waiter), 1);
+              waiter.done(text);
+            }
           }
-        }
-      });
-      resolve({
-        response,
-        received: () => text,
-        waitFor: (needle) =>
-          text.includes(needle)
-            ? Promise.resolve(text)
-            : new Promise((done) => waiters.push({ needle, done })),
-        close: () => request.destroy(),
-      });
-    });
+        });
+        resolve({
+          response,
+          received: () => text,
+          waitFor: (needle) =>
+            text.includes(needle)
+              ? Promise.resolve(text)
+              : new Promise((done) => waiters.push({ needle, done })),
+          close: () => request.destroy(),
+        });
+      },
+    );
     request.on('error', reject);
     request.end();
   });
@@ -96,6 +103,16 @@ describe('browser push channel', () => {
       title: 'Road closed',
       text: 'Mill St & 5th\nuntil 6 PM',
     });
+  });
+
+  it('sends the stream uncompressed, so that each message arrives when it is sent', async () => {
+    const url = `${base}/push/registrations/${await register()}/events`;
+    const stream = await openStream(url, { 'accept-encoding': 'br, gzip' });
+    expect(stream.response.headers['content-encoding']).toBeUndefined();
+    await stream.waitFor(': ok\n\n');
+    await notify({ title: 'Now', text: '' });
+    await stream.waitFor('"title":"Now"');
+    stream.close();
   });
 
   it('forgets a stream once the browser has gone', async () => {

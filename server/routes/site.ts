@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { appSecurityPolicy, originOfUrl } from '../app-policy';
 import type { Account } from '../auth';
@@ -87,16 +87,33 @@ export const siteRoutes: FastifyPluginAsync<{ settingsFor: SettingsFor }> = asyn
   { settingsFor },
 ) => {
   app.get('/settings.json', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+    // Always asked again, but kept: the service worker keeps it for starts without a network.
+    reply.header('Cache-Control', 'no-cache');
     return settingsFor(originOf(request));
   });
 };
 
-/** Headers of every file of the built app: never sniffed, and no referrer leaves the app. */
-export function appFileHeaders() {
-  return (response: { setHeader(name: string, value: string): unknown }): void => {
+/** Build outputs whose name carries a hash of their content: a new build gives new names. */
+const HASHED_NAME = /^[\w-]+-[\w-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|gif|webp|avif)$/;
+/** What tells a browser (and the service worker) that a new build is out. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'ngsw.json']);
+
+/**
+ * Headers of every file of the built app: never sniffed, no referrer leaves the app, hashed
+ * files kept for a year, and the files that name them checked on every use.
+ */
+export function appFileHeaders(appDir: string) {
+  return (response: { setHeader(name: string, value: string): unknown }, file: string): void => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
     response.setHeader('Referrer-Policy', 'no-referrer');
+    const path = relative(appDir, file).split(sep).join('/');
+    if (ALWAYS_REVALIDATED.has(path)) {
+      response.setHeader('Cache-Control', 'no-cache');
+    } else if (!path.startsWith('assets/') && HASHED_NAME.test(basename(path))) {
+      response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    } else {
+      response.setHeader('Cache-Control', 'public, max-age=0');
+    }
   };
 }
 
