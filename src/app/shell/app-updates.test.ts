@@ -53,6 +53,7 @@ describe('AppUpdates', () => {
     activations = 0;
     TestBed.configureTestingModule({
       providers: [
+        AppUpdates,
         {
           provide: SwUpdate,
           useValue: {

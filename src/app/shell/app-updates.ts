@@ -1,7 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, inject } from '@angular/core';
+import {
+  APP_INITIALIZER,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  createEnvironmentInjector,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { SwUpdate } from '@angular/service-worker';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
@@ -25,7 +33,7 @@ interface Dismissible {
  * when the user taps "Reload", and never while the report screen is open: the offer waits
  * until the user has left it, and is withdrawn when the user goes back to it.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly router = inject(Router);
@@ -111,4 +119,25 @@ export class AppUpdates {
       .then(() => this.document.location.reload());
     return true;
   }
+}
+
+/**
+ * Registers the service worker and starts the update offer. This file loads after start-up,
+ * so neither the worker's client nor the offer weighs on the first screen. The worker's own
+ * registration step is an app initializer, run here by hand because the app has already
+ * started.
+ */
+export function startAppUpdates(parent: EnvironmentInjector): void {
+  const injector = createEnvironmentInjector(
+    [
+      provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerImmediately' }),
+      AppUpdates,
+    ],
+    parent,
+    'AppUpdates',
+  );
+  runInInjectionContext(injector, () => {
+    for (const initializer of injector.get(APP_INITIALIZER, [])) void initializer();
+  });
+  injector.get(AppUpdates).start();
 }

@@ -1,6 +1,8 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  ApplicationRef,
+  EnvironmentInjector,
   Provider,
   inject,
   isDevMode,
@@ -11,7 +13,6 @@ import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 
 import { routes } from './routes';
 import { contentServerInterceptor } from '../content/content-server';
@@ -20,7 +21,6 @@ import { GEOCODER_CONFIG } from '../platform/geocoder-config';
 import { LOGGER } from '../platform/logger';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 import { onlineStateInterceptor } from '../ui/online-state';
-import { AppUpdates } from './app-updates';
 
 /** The settings and the debug log reach the adapters through their own small tokens. */
 export function platformProviders(settings: AppSettings): Provider[] {
@@ -44,12 +44,18 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: APP_SETTINGS, useValue: settings },
       ...platformProviders(settings),
       // Production builds only: a worker in `ng serve` would serve stale files over live reload.
-      // Registered once start-up has settled, so it does not compete with the first screen.
-      provideServiceWorker('ngsw-worker.js', {
-        enabled: !isDevMode(),
-        registrationStrategy: 'registerWhenStable:10000',
+      provideEnvironmentInitializer(() => {
+        if (!isDevMode()) startAppUpdatesLater(inject(EnvironmentInjector), inject(ApplicationRef));
       }),
-      provideEnvironmentInitializer(() => inject(AppUpdates).start()),
     ],
   };
+}
+
+/** Once start-up has settled (or after 10 s at most), so the worker does not compete with it. */
+function startAppUpdatesLater(injector: EnvironmentInjector, appRef: ApplicationRef): void {
+  const settled = new Promise<void>((resolve) => setTimeout(resolve, 10_000));
+  Promise.race([appRef.whenStable(), settled])
+    .then(() => import('./app-updates'))
+    .then(({ startAppUpdates }) => startAppUpdates(injector))
+    .catch((error: unknown) => injector.get(DebugLog).error('Service worker not started', error));
 }
