@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { demoAccount } from './demo-api';
+
 const report = (page: Page) => page.locator('app-report-prob');
 
 /** What has the keyboard focus, looked up through open shadow roots. */
@@ -96,7 +98,9 @@ test('a report goes out by keyboard alone, with a typed address', async ({ page 
     'Your report submitted successfully.',
     { timeout: 15_000 },
   );
-  const reports = (await (await page.request.get('/demo/reports')).json()) as {
+  const reports = (await (
+    await page.request.get('/demo/reports', { headers: demoAccount })
+  ).json()) as {
     fields: [string, string][];
   }[];
   expect(reports.some((r) => JSON.stringify(r).includes(marker))).toBe(true);
