@@ -101,6 +101,8 @@ export class ReportLocation {
       const modal = await this.modalController.create({
         component: OtherLocationPage,
         componentProps: { lat: PICKER_START.lat, lng: PICKER_START.lng },
+        // The picker shows no title of its own; this names the dialog for screen readers.
+        htmlAttributes: { 'aria-label': 'Mark other Location' },
       });
       await modal.present();
       point = asGeoPoint((await modal.onDidDismiss()).data);

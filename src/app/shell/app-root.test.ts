@@ -29,7 +29,10 @@ describe('AppRoot start-up and back button', () => {
     return TestBed.createComponent(AppRoot).componentInstance;
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // AppRoot loads the push chunk itself; loaded here first, it arrives within the fake
+    // timers' flush however slow the machine is.
+    await import('../notifications/push-startup');
     vi.useFakeTimers({ now: 1_000_000 });
     lifecycle = new FakeAppLifecycle();
     statusBar = new FakeStatusBar();

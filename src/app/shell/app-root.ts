@@ -9,14 +9,17 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { SharedService } from '../ui/shared.service';
+import { OfflineBar } from '../ui/offline-bar/offline-bar';
 
 export const EXIT_WINDOW_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  template: `<ion-app><app-offline-bar /><ion-router-outlet></ion-router-outlet></ion-app>`,
+  // The outlet shares the app's column with the offline bar instead of covering it.
+  styles: 'ion-router-outlet { position: relative; flex: 1; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBar],
 })
 export class AppRoot {
   readonly shareService = inject(SharedService);

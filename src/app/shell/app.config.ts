@@ -1,5 +1,14 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ApplicationRef,
+  EnvironmentInjector,
+  Provider,
+  inject,
+  isDevMode,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -11,6 +20,7 @@ import { DebugLog } from '../content/debug-log';
 import { GEOCODER_CONFIG } from '../platform/geocoder-config';
 import { LOGGER } from '../platform/logger';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
+import { onlineStateInterceptor } from '../ui/online-state';
 
 /** The settings and the debug log reach the adapters through their own small tokens. */
 export function platformProviders(settings: AppSettings): Provider[] {
@@ -24,12 +34,28 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch(), withInterceptors([contentServerInterceptor])),
+      provideHttpClient(
+        withFetch(),
+        withInterceptors([contentServerInterceptor, onlineStateInterceptor]),
+      ),
       provideRouter(routes, withComponentInputBinding()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
       { provide: APP_SETTINGS, useValue: settings },
       ...platformProviders(settings),
+      // Production builds only: a worker in `ng serve` would serve stale files over live reload.
+      provideEnvironmentInitializer(() => {
+        if (!isDevMode()) startAppUpdatesLater(inject(EnvironmentInjector), inject(ApplicationRef));
+      }),
     ],
   };
+}
+
+/** Once start-up has settled (or after 10 s at most), so the worker does not compete with it. */
+function startAppUpdatesLater(injector: EnvironmentInjector, appRef: ApplicationRef): void {
+  const settled = new Promise<void>((resolve) => setTimeout(resolve, 10_000));
+  Promise.race([appRef.whenStable(), settled])
+    .then(() => import('./app-updates'))
+    .then(({ startAppUpdates }) => startAppUpdates(injector))
+    .catch((error: unknown) => injector.get(DebugLog).error('Service worker not started', error));
 }

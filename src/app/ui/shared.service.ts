@@ -89,6 +89,8 @@ export class SharedService {
         loading.create({
           spinner: null,
           duration: LOADER_DURATION_MS,
+          // The ripple has no text, so screen readers get the overlay's purpose from here.
+          htmlAttributes: { 'aria-label': 'Loading' },
           cssClass: 'custom-class-custom-loading',
         }),
       )
@@ -174,7 +176,15 @@ export class SharedService {
 
   presentAlert(subHeader: string, message: string): void {
     overlayControllers(this.injector)
-      .then(({ alert }) => alert.create({ subHeader, message, buttons: ['OK', 'Cancel'] }))
+      .then(({ alert }) =>
+        alert.create({
+          subHeader,
+          message,
+          buttons: ['OK', 'Cancel'],
+          // An alert without a heading is named by its message, or screen readers get none.
+          htmlAttributes: subHeader ? undefined : { 'aria-label': message },
+        }),
+      )
       .then((alert) => alert.present())
       .catch((error: unknown) => this.log.error('Alert failed', error));
   }

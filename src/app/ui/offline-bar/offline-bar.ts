@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject } from '@angular/core';
+
+import { OnlineState } from '../online-state';
+
+export const OFFLINE_TEXT = 'You are offline.';
+
+export function offlineText(savedAt: number | undefined, locale: string): string {
+  if (savedAt === undefined) return OFFLINE_TEXT;
+  const when = new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(savedAt);
+  return `${OFFLINE_TEXT} Showing what was saved on ${when}.`;
+}
+
+/**
+ * One line above every screen while the app is offline. The live region stays in the page
+ * when online too, so that screen readers announce the line when it appears.
+ */
+@Component({
+  selector: 'app-offline-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'status' },
+  styles: `
+    :host {
+      display: block;
+      flex: none;
+    }
+    p {
+      margin: 0;
+      padding: 0.5rem 1rem;
+      padding-top: calc(0.5rem + var(--ion-safe-area-top, 0px));
+      background: #fff4e0;
+      color: #4a2a00;
+      border-bottom: 1px solid #e0b878;
+      font-size: 0.875rem;
+      line-height: 1.3;
+    }
+  `,
+  template: `
+    @if (state.offline()) {
+      <p data-offline-bar>{{ text() }}</p>
+    }
+  `,
+})
+export class OfflineBar {
+  readonly state = inject(OnlineState);
+  private readonly locale = inject(LOCALE_ID);
+  readonly text = computed(() => offlineText(this.state.savedAt(), this.locale));
+}
