@@ -3,6 +3,10 @@
  * the picked picture and of its upload, how long preparing the photo holds the page, and the
  * send over a phone's uplink.
  */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser, Page } from '@playwright/test';
 
 import { cameraPhoto } from '../e2e/photos';
@@ -14,7 +18,12 @@ import { demoJson } from './serving';
 const UPLINK = { latencyMs: 150, downBytesPerS: -1, upBytesPerS: 1_600_000 / 8, cpuRate: 1 };
 const FIGURE = 'report with a 3000x4000 photo';
 
-type Timed = Window & { benchTasks?: number[]; benchOutcomeAt?: number };
+type Timed = Window & {
+  benchTasks?: number[];
+  benchPickedAt?: number;
+  benchPreviewAt?: number;
+  benchOutcomeAt?: number;
+};
 
 async function fillReport(page: Page, origin: string): Promise<void> {
   const report = visiblePage(page);
@@ -36,31 +45,52 @@ async function fillReport(page: Page, origin: string): Promise<void> {
   await box('phno').fill('0123456789');
 }
 
-/** Picks `photo` and waits for its preview; the time it took and the longest task meanwhile. */
+/**
+ * Picks the photo at `photoPath` and waits for its preview: the time from the pick (the file
+ * input's change) to the first frame in which the preview picture has loaded, timed in the
+ * page so that Playwright's polling does not round it up, and the longest task from the tap
+ * on "Insert Picture" on. The photo goes in as a file on disk, as a resident's does: handed
+ * over as bytes, Playwright sends them through the DevTools session, and the page's main
+ * thread spends about a second taking them in, which the longest task would blame on the app.
+ */
 async function attach(
   page: Page,
-  photo: Buffer,
+  photoPath: string,
 ): Promise<{ prepareMs: number; longestMs: number }> {
   const report = visiblePage(page);
-  const start = await page.evaluate(() => {
+  await page.evaluate(() => {
     const w = window as Timed;
     w.benchTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.benchTasks!.push(entry.duration);
     }).observe({ type: 'longtask' });
-    return performance.now();
+    // The app's file input lives in the body only while the picker is open.
+    document.addEventListener('change', () => (w.benchPickedAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
   });
   const chooser = page.waitForEvent('filechooser');
   await report.getByText('Insert Picture').click();
-  await (await chooser).setFiles({ name: 'street.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await report.locator('.photo-preview').waitFor({ timeout: 60_000 });
-  const end = await page.evaluate(() => performance.now());
+  await (await chooser).setFiles(photoPath);
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as Timed;
+      const preview = document.querySelector<HTMLImageElement>('app-report-prob .photo-preview');
+      if (!preview?.complete || preview.naturalWidth === 0) return undefined;
+      w.benchPreviewAt ??= performance.now();
+      return w.benchPreviewAt - (w.benchPickedAt ?? NaN);
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const prepareMs = (await handle.jsonValue()) as number;
   // Long tasks are reported after they end; two frames let the last one arrive.
   const tasks = await page.evaluate(async () => {
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     return (window as Timed).benchTasks ?? [];
   });
-  return { prepareMs: end - start, longestMs: Math.max(0, ...tasks) };
+  return { prepareMs, longestMs: Math.max(0, ...tasks) };
 }
 
 /** Presses the checkmark and waits for the outcome line, whatever it says. */
@@ -105,16 +135,26 @@ export async function reportFigures(
   const maker = await browser.newPage();
   const photo = await cameraPhoto(maker);
   await maker.close();
+  const folder = await mkdtemp(join(tmpdir(), 'bench-photo-'));
+  const photoPath = join(folder, 'street.jpg');
+  await writeFile(photoPath, photo);
 
   const { context, page } = await phonePage(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 23.0728, longitude: 72.5163 });
-  await fillReport(page, origin);
-  const { prepareMs, longestMs } = await attach(page, photo);
-  await throttle(page, UPLINK);
   const before = uploads.length;
-  const outcome = await send(page);
-  await context.close();
+  let prepared: { prepareMs: number; longestMs: number };
+  let outcome: { text: string; ms: number };
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 23.0728, longitude: 72.5163 });
+    await fillReport(page, origin);
+    prepared = await attach(page, photoPath);
+    await throttle(page, UPLINK);
+    outcome = await send(page);
+  } finally {
+    await context.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+  const { prepareMs, longestMs } = prepared;
 
   const sent = uploads.length > before ? uploads.at(-1)! : NaN;
   const kept = outcome.text.includes('successfully') ? await keptPhoto(origin) : undefined;
