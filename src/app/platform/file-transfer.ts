@@ -141,9 +141,13 @@ export function nativeTransferError(error: unknown): FileTransferError {
   );
 }
 
-/** On a phone: the file transfer plugin, which reads the file from the device itself. */
+/**
+ * On a phone: the file transfer plugin, which reads the file from the device itself. A photo
+ * kept in the web view's own storage has no device file, so it goes as the browser sends it.
+ */
 export class NativeFileTransfer implements FileTransfer {
   async upload(options: UploadOptions): Promise<UploadResult> {
+    if (options.fileUrl.startsWith('blob:')) return new WebFileTransfer().upload(options);
     try {
       const result = await CapacitorFileTransfer.uploadFile({
         url: options.url,
