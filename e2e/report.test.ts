@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+import { cameraPhoto } from './camera-photo';
+
 /** Near 14 Lantern Row in the demo gazetteer. */
 const HERE = { latitude: 23.0728, longitude: 72.5163 };
 const SEVEN = [
@@ -223,27 +225,8 @@ test.describe('with the position allowed', () => {
 
   test('a big photo is re-encoded without stalling the page', async ({ page }) => {
     await openReport(page);
-    // A 3000 x 4000 picture of noise, made in the page, handed to the file chooser.
-    const big = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 3000;
-      canvas.height = 4000;
-      const context = canvas.getContext('2d')!;
-      for (let y = 0; y < 4000; y += 100) {
-        for (let x = 0; x < 3000; x += 100) {
-          context.fillStyle = `hsl(${(x * 7 + y * 3) % 360} 70% 50%)`;
-          context.fillRect(x, y, 100, 100);
-        }
-      }
-      const blob = await new Promise<Blob>((resolve) =>
-        canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
-      );
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(binary);
-    });
+    // A 3000 x 4000 camera-like picture, made in the page, handed to the file chooser.
+    const big = await cameraPhoto(page);
     const chooser = page.waitForEvent('filechooser');
     await tile(page, 'Use Camera');
     const picker = await chooser;
@@ -251,7 +234,7 @@ test.describe('with the position allowed', () => {
     await picker.setFiles({
       name: 'big.jpg',
       mimeType: 'image/jpeg',
-      buffer: Buffer.from(big, 'base64'),
+      buffer: big,
     });
     // The page keeps answering while the picture is decoded and encoded again.
     await box(page, 'name').fill('Still typing');

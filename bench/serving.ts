@@ -1,0 +1,114 @@
+/**
+ * The demo content server for the app and for the baseline, with the builds' text files sent
+ * brotli-compressed by the bench itself: both sides are served the same way, whether or not
+ * the demo server compresses on its own.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+
+import { createDemoServer } from '../server/app';
+import { APP_DIR, BASE_DIR } from './build';
+import { DEMO_ACCOUNT, demoAuthorization } from './options';
+import { brotli } from './stats';
+
+type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
+
+/** Content requests on the slow server wait this long, to feel like a distant server. */
+export const SERVER_DELAY_MS = 150;
+
+const TEXT_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+interface Compressed {
+  type: string;
+  body: Buffer;
+}
+
+/** Every text file of a build, by its address, compressed once at quality 11 as a CDN would. */
+function compressedFiles(dir: string): Map<string, Compressed> {
+  const files = new Map<string, Compressed>();
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const type = TEXT_TYPES[extname(entry.name)];
+    if (!entry.isFile() || !type) continue;
+    const file = join(entry.parentPath, entry.name);
+    const address = '/' + relative(dir, file).split(sep).join('/');
+    files.set(address, { type, body: brotli(readFileSync(file)) });
+  }
+  // The demo server writes settings.json itself; a file of that name in the build is not it.
+  files.delete('/settings.json');
+  const index = files.get('/index.html');
+  if (index) files.set('/', index);
+  return files;
+}
+
+function serveCompressed(server: DemoServer, dir: string): void {
+  const files = compressedFiles(dir);
+  server.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const file = files.get(request.url.split('?')[0]);
+    if (!file || !/\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) return;
+    reply
+      .header('Content-Type', file.type)
+      .header('Content-Encoding', 'br')
+      .header('Vary', 'Accept-Encoding')
+      .header('Cache-Control', 'no-cache');
+    return reply.send(file.body);
+  });
+}
+
+export interface Servers {
+  appUrl: string;
+  baseUrl: string;
+  /** The app again, with every content reply delayed by SERVER_DELAY_MS. */
+  slowUrl: string;
+  /** The content-length of each report upload as it arrives. */
+  uploads: number[];
+  close(): Promise<void>;
+}
+
+export async function startServers(): Promise<Servers> {
+  const account = { user: DEMO_ACCOUNT.user, password: DEMO_ACCOUNT.password };
+  const appServer = await createDemoServer({ appDir: APP_DIR, ...account });
+  const baseServer = await createDemoServer({ appDir: BASE_DIR, ...account });
+  const slowServer = await createDemoServer({
+    appDir: APP_DIR,
+    delayMs: SERVER_DELAY_MS,
+    ...account,
+  });
+  serveCompressed(appServer, APP_DIR);
+  serveCompressed(baseServer, BASE_DIR);
+  serveCompressed(slowServer, APP_DIR);
+  const uploads: number[] = [];
+  appServer.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && request.url.includes('create_post')) {
+      uploads.push(Number(request.headers['content-length'] ?? NaN));
+    }
+  });
+  const origin = async (server: DemoServer) => {
+    const address = await server.listen({ port: 0, host: '127.0.0.1' });
+    return address.replace('127.0.0.1', 'localhost');
+  };
+  return {
+    appUrl: await origin(appServer),
+    baseUrl: await origin(baseServer),
+    slowUrl: await origin(slowServer),
+    uploads,
+    close: async () => {
+      await Promise.all([appServer.close(), baseServer.close(), slowServer.close()]);
+    },
+  };
+}
+
+/** A JSON page of the demo server's /demo area, which asks for the demo account. */
+export async function demoJson(origin: string, path: `/demo/${string}`): Promise<unknown> {
+  const reply = await fetch(origin + path, { headers: { Authorization: demoAuthorization() } });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.json();
+}

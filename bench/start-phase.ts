@@ -1,0 +1,206 @@
+/** Start-up on a slowed phone, on two networks: baseline and app loaded in alternation. */
+import type { Browser, CDPSession } from '@playwright/test';
+
+import { type Conditions, phonePage, throttle } from './driving';
+import type { Row } from './figures';
+import { PAIRS, progress } from './options';
+
+export interface Profile extends Conditions {
+  label: string;
+}
+
+export const PROFILES: Profile[] = [
+  { label: '4x CPU, 150 ms RTT', latencyMs: 150, downBytesPerS: -1, upBytesPerS: -1, cpuRate: 4 },
+  {
+    label: 'slow 4G: 4x CPU, 562 ms RTT, 1.6/0.75 Mbit/s',
+    latencyMs: 562,
+    downBytesPerS: 1_600_000 / 8,
+    upBytesPerS: 750_000 / 8,
+    cpuRate: 4,
+  },
+];
+
+/** How each side draws its home screen, and how a tap on its Report Issue tile shows. */
+interface Side {
+  url: string;
+  /** The tile pictures; six of them decoded and laid out make the home screen shown. */
+  tiles: string;
+  /** The Report Issue tile, and a text it must hold (lower case) where the selector is wider. */
+  tap: { selector: string; text: string };
+  /** What is in the page once the tap has opened the screen. */
+  opened: string;
+}
+
+export const sides = (appUrl: string, baseUrl: string): { app: Side; base: Side } => ({
+  app: {
+    url: appUrl + '/',
+    tiles: 'app-home .home-tile img',
+    tap: { selector: 'app-home .home-tile', text: 'report issue' },
+    opened: 'app-report-prob',
+  },
+  base: {
+    url: baseUrl + '/',
+    tiles: 'img.tile',
+    tap: { selector: 'img.tile[data-tile="reportissue"]', text: '' },
+    opened: '.opened-screen',
+  },
+});
+
+/** Bytes that arrive over `cdp`, and a wait for the network to go quiet. */
+function traffic(cdp: CDPSession) {
+  const open = new Map<string, { received: number; stream: boolean }>();
+  let finishedBytes = 0;
+  let lastActivity = Date.now();
+  // A push stream never finishes; its bytes count, but it does not keep the network busy.
+  cdp.on('Network.requestWillBeSent', (event) => {
+    open.set(event.requestId, { received: 0, stream: event.type === 'EventSource' });
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const request = open.get(event.requestId);
+    if (request) request.received += event.encodedDataLength;
+    if (!request?.stream) lastActivity = Date.now();
+  });
+  const done = (id: string, bytes: number) => {
+    if (!open.delete(id)) return;
+    finishedBytes += bytes;
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (event) => done(event.requestId, event.encodedDataLength));
+  cdp.on('Network.loadingFailed', (event) => done(event.requestId, 0));
+  const busy = () => [...open.values()].some((request) => !request.stream);
+  return {
+    bytes: () => finishedBytes + [...open.values()].reduce((sum, r) => sum + r.received, 0),
+    /** True once nothing has moved for `quietMs`; false if that never happened within `limitMs`. */
+    async quiet(quietMs: number, limitMs: number): Promise<boolean> {
+      const until = Date.now() + limitMs;
+      while (Date.now() < until) {
+        if (!busy() && Date.now() - lastActivity >= quietMs) return true;
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      return false;
+    },
+  };
+}
+
+interface PaintReading {
+  fcp: number;
+  tiles: number;
+  bytes: number;
+  shift: number;
+}
+
+/** One load: first paint, six tiles shown, bytes once the network is quiet, layout shift. */
+async function paintLoad(browser: Browser, side: Side, profile: Profile): Promise<PaintReading> {
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(() => {
+    const w = window as unknown as { benchShift: number };
+    w.benchShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        hadRecentInput: boolean;
+      }[])
+        if (!entry.hadRecentInput) w.benchShift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const network = traffic(await throttle(page, profile));
+  await page.goto(side.url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    (selector) => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>(selector)];
+      const shown = imgs.filter(
+        (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0,
+      );
+      if (shown.length < 6) return false;
+      (window as unknown as { tilesAt: number }).tilesAt ??= performance.now();
+      return true;
+    },
+    side.tiles,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const quiet = await network.quiet(1000, 30_000);
+  const bytes = quiet ? network.bytes() : NaN;
+  const [fcp, tiles, shift] = await page.evaluate(() => [
+    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    (window as unknown as { tilesAt: number }).tilesAt,
+    (window as unknown as { benchShift: number }).benchShift,
+  ]);
+  await context.close();
+  return { fcp, tiles, bytes, shift };
+}
+
+/**
+ * One load, tapping the Report Issue tile every 100 ms from the moment it is in the page:
+ * the time from navigation to the first frame that holds the screen the tap opened.
+ */
+async function usableLoad(browser: Browser, side: Side, profile: Profile): Promise<number> {
+  const { context, page } = await phonePage(browser);
+  // As text: tsx would name the functions with a helper that the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      const tap = ${JSON.stringify(side.tap)};
+      const opened = ${JSON.stringify(side.opened)};
+      const press = () => {
+        if (window.benchOpenedAt !== undefined) return;
+        const tiles = [...document.querySelectorAll(tap.selector)];
+        tiles.find((tile) => tile.textContent.toLowerCase().includes(tap.text))?.click();
+        setTimeout(press, 100);
+      };
+      const look = () => {
+        if (document.querySelector(opened)) window.benchOpenedAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      press();
+      requestAnimationFrame(look);
+    })();`,
+  });
+  await throttle(page, profile);
+  await page.goto(side.url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { benchOpenedAt?: number }).benchOpenedAt,
+    undefined,
+    { polling: 100, timeout: 60_000 },
+  );
+  const openedAt = (await handle.jsonValue()) as number;
+  await context.close();
+  return openedAt;
+}
+
+/** Every start-up figure of one profile, `PAIRS` times, the baseline first in each pair. */
+export async function startRows(
+  browser: Browser,
+  appUrl: string,
+  baseUrl: string,
+  profile: Profile,
+): Promise<Row[]> {
+  progress(`start-up figures (${profile.label})`);
+  const { app, base } = sides(appUrl, baseUrl);
+  const row = (figure: string, unit: string, digits?: number): Row => ({
+    figure: `${figure} (${profile.label})`,
+    app: [],
+    base: [],
+    unit,
+    digits,
+  });
+  const fcp = row('first contentful paint', 'ms');
+  const tiles = row('six home tiles visible', 'ms');
+  const usable = row('home usable: a tap on Report Issue opens it', 'ms');
+  const bytes = row('bytes arrived, network quiet 1 s after home shows', 'KiB');
+  const shift = row('layout shift of the home start', 'CLS', 3);
+  for (let i = 0; i < PAIRS; i++) {
+    for (const [side, into] of [
+      [base, 'base'],
+      [app, 'app'],
+    ] as const) {
+      const reading = await paintLoad(browser, side, profile);
+      fcp[into]!.push(reading.fcp);
+      tiles[into]!.push(reading.tiles);
+      bytes[into]!.push(reading.bytes / 1024);
+      shift[into]!.push(reading.shift);
+    }
+    usable.base!.push(await usableLoad(browser, base, profile));
+    usable.app.push(await usableLoad(browser, app, profile));
+  }
+  return [fcp, tiles, usable, bytes, shift];
+}

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { PushHub } from '../push';
+
+export interface PushRoutesOptions {
+  push: PushHub;
+}
+
+/** The browser push channel that PUSH_BROWSER_SERVICE_URL names. */
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { push }) => {
+  app.addHook('preClose', async () => {
+    push.closeAll();
+  });
+
+  app.post('/push/registrations', async () => ({ registrationId: push.register() }));
+
+  app.get<{ Params: { id: string } }>(
+    '/push/registrations/:id/events',
+    { exposeHeadRoute: false },
+    async (request, reply) => {
+      if (!push.isRegistered(request.params.id)) {
+        return reply.code(404).send({ status: 'error', error: 'Unknown registration' });
+      }
+      reply.hijack();
+      push.open(request.params.id, reply.raw);
+    },
+  );
+};
