@@ -6,6 +6,14 @@ import { ContactActions } from '../ui/contact-actions';
 import { DebugLog } from '../content/debug-log';
 import { ProgressOverlay, SharedService } from '../ui/shared.service';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
+import { CONNECTIVITY } from '../platform/connectivity';
+import { OUTBOX_STORE } from '../platform/outbox-store';
+import { PHOTO_FILES } from '../platform/photo-files';
+import {
+  FakeConnectivity,
+  FakeOutboxStore,
+  FakePhotoFiles,
+} from '../platform/testing/fake-outbox-store';
 
 export const TEST_ORIGIN = 'https://content.test';
 
@@ -108,8 +116,8 @@ export class FakeContactActions implements Pick<
 
 /**
  * The providers most page tests need: zoneless change detection, the test settings, the HTTP
- * testing backend (use HttpTestingController), and recording fakes for feedback and contact
- * actions. Add the platform fakes a page uses on top.
+ * testing backend (use HttpTestingController), recording fakes for feedback and contact
+ * actions, and an outbox kept in memory. Add the platform fakes a page uses on top.
  */
 export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
   return [
@@ -119,6 +127,9 @@ export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: SharedService, useClass: FakeSharedService },
     { provide: ContactActions, useClass: FakeContactActions },
+    { provide: OUTBOX_STORE, useClass: FakeOutboxStore },
+    { provide: PHOTO_FILES, useClass: FakePhotoFiles },
+    { provide: CONNECTIVITY, useClass: FakeConnectivity },
     DebugLog,
   ];
 }

@@ -202,7 +202,9 @@ export class Outbox {
   }
 
   private upsert(entry: OutboxEntry): void {
-    this.list.update((list) => arrange([entry, ...list.filter((e) => e.id !== entry.id)]).kept);
+    this.list.update((list) =>
+      [entry, ...list.filter((e) => e.id !== entry.id)].sort((a, b) => b.savedAt - a.savedAt),
+    );
   }
 
   private async prune(): Promise<void> {
