@@ -250,7 +250,7 @@ test.describe('with the position allowed', () => {
 
   test.describe('a failed submission keeps the report', () => {
     for (const [name, answer, message] of [
-      ['an aborted request', 'abort', 'Please check your connection and try again'],
+      ['a 400 reply', 'status400', 'Please check your connection and try again'],
       [
         'a reply with status "error"',
         '{"status":"error","error":"Invalid api_key"}',
@@ -262,8 +262,8 @@ test.describe('with the position allowed', () => {
         const address = await markHere(page);
         await fillContact(page, 'Pothole on the bridge');
         await page.route('**/api/posts/create_post/**', (route) =>
-          answer === 'abort'
-            ? route.abort('connectionreset')
+          answer === 'status400'
+            ? route.fulfill({ status: 400, body: 'Bad Request' })
             : route.fulfill({ contentType: 'application/json', body: answer }),
         );
         await press(page, 'Send the report');
