@@ -3,6 +3,86 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The barrel drags every Ionic component into the start-up chunk; import per entry point.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-header'.",
+};
+
+const APP_FOLDERS = [
+  'shell',
+  'home',
+  'content',
+  'ui',
+  'directory',
+  'info',
+  'notifications',
+  'report',
+];
+const FEATURES = ['home', 'directory', 'info', 'notifications', 'report'];
+
+/** Forbids importing the given app folders from a file elsewhere in the tree. */
+function forbid(folders, message, extra = []) {
+  return [
+    'error',
+    {
+      paths: [ionicBarrel],
+      patterns: [
+        ...(folders.length ? [{ group: folders.map((f) => `**/${f}/**`), message }] : []),
+        ...extra,
+      ],
+    },
+  ];
+}
+
+const recordsArePrivate = {
+  group: ['**/content/records'],
+  message: 'Screens read typed models from the content clients, not the wire records.',
+};
+
+/**
+ * Imports point down: features use content/, ui/ and platform/; ui/ uses content/; content/
+ * uses platform/; platform/ uses nothing of the app. Only the shell sees everything.
+ */
+const layers = [
+  {
+    files: ['src/app/platform/**/*.ts'],
+    ignores: ['src/app/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': forbid(
+        [...APP_FOLDERS, 'testing'],
+        'platform/ stands alone: take what it needs through its own tokens (LOGGER, *_CONFIG).',
+      ),
+    },
+  },
+  {
+    files: ['src/app/content/**/*.ts'],
+    rules: {
+      'no-restricted-imports': forbid(
+        ['shell', 'ui', ...FEATURES],
+        'content/ serves the screens and knows none of them.',
+      ),
+    },
+  },
+  {
+    files: ['src/app/ui/**/*.ts'],
+    rules: {
+      'no-restricted-imports': forbid(['shell', ...FEATURES], 'ui/ pieces know no screen.'),
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': forbid(
+        ['shell', ...FEATURES.filter((other) => other !== feature)],
+        'Feature folders do not import each other; the routes load them lazily.',
+        // The report screen still reads replies itself until its own client exists.
+        feature === 'report' ? [] : [recordsArePrivate],
+      ),
+    },
+  })),
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -35,21 +115,10 @@ module.exports = tseslint.config(
       // Page and method names follow the app's established names (e.g. StoreTokenToServer).
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // The barrel drags every Ionic component into the start-up chunk; import per entry point.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import from the component's own entry point, e.g. '@ionic/angular/ion-header'.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': forbid([]),
     },
   },
+  ...layers,
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

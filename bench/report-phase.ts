@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 
-import { cameraPhoto } from '../e2e/camera-photo';
+import { cameraPhoto } from '../e2e/photos';
 import { atPath, noOverlay, phonePage, throttle, visiblePage } from './driving';
 import type { Row } from './figures';
 import { REPORT_WAIT_MS } from './options';

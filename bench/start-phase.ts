@@ -61,13 +61,15 @@ function traffic(cdp: CDPSession) {
     if (request) request.received += event.encodedDataLength;
     if (!request?.stream) lastActivity = Date.now();
   });
-  const done = (id: string, bytes: number) => {
-    if (!open.delete(id)) return;
-    finishedBytes += bytes;
+  const done = (id: string, bytes?: number) => {
+    const request = open.get(id);
+    if (!request || !open.delete(id)) return;
+    finishedBytes += bytes ?? request.received;
     lastActivity = Date.now();
   };
   cdp.on('Network.loadingFinished', (event) => done(event.requestId, event.encodedDataLength));
-  cdp.on('Network.loadingFailed', (event) => done(event.requestId, 0));
+  // What a failed request had received still came over the wire.
+  cdp.on('Network.loadingFailed', (event) => done(event.requestId));
   const busy = () => [...open.values()].some((request) => !request.stream);
   return {
     bytes: () => finishedBytes + [...open.values()].reduce((sum, r) => sum + r.received, 0),

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { cameraPhoto } from './camera-photo';
+import { drawnJpeg, jpegInfo, withExif } from './photos';
 
 /** Near 14 Lantern Row in the demo gazetteer. */
 const HERE = { latitude: 23.0728, longitude: 72.5163 };
@@ -162,6 +162,7 @@ test.describe('with the position allowed', () => {
       ['custom[ContactName]', 'Ada Ökland'],
       ['custom[ContactEmail]', 'ada@example.test'],
       ['custom[ContactPhone]', '0123456789'],
+      ['custom[report_uid]', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     // The form is empty again, and the required lines show under it.
     await expect(box(page, 'name')).toHaveValue('');
@@ -209,9 +210,10 @@ test.describe('with the position allowed', () => {
       'custom[ContactName]',
       'custom[ContactEmail]',
       'custom[ContactPhone]',
+      'custom[report_uid]',
     ]);
     expect(report.fields[0]).toEqual(['api_key', 'dmw-report-key-2026&dev=1']);
-    expect(report.fields.at(-1)).toEqual(['custom[ContactPhone]', '']);
+    expect(report.fields.at(-2)).toEqual(['custom[ContactPhone]', '']);
     expect(report.photo).toMatchObject({
       field: 'file',
       filename: 'test2.jpg',
@@ -223,29 +225,205 @@ test.describe('with the position allowed', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
-  test('a big photo is re-encoded without stalling the page', async ({ page }) => {
+  test.describe('the photo that goes', () => {
+    /** The preview shows the very file that is uploaded. */
+    async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+      const shown = screen(page).locator('.photo-preview');
+      const before = (await shown.count()) > 0 ? await shown.getAttribute('src') : null;
+      const chooser = page.waitForEvent('filechooser');
+      await tile(page, 'Insert Picture');
+      await (await chooser).setFiles(file);
+      if (file.name.startsWith('broken')) return;
+      await expect(screen(page).locator('.photo-preview')).not.toHaveAttribute('src', before ?? '');
+      await expect(screen(page).locator('.photo-preview')).toBeVisible({ timeout: 15_000 });
+    }
+
+    async function preview(page: Page) {
+      const img = screen(page).locator('.photo-preview');
+      const [base64, corners] = await img.evaluate(async (el: HTMLImageElement) => {
+        await el.decode();
+        const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        const canvas = new OffscreenCanvas(el.naturalWidth, el.naturalHeight);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(el, 0, 0);
+        const dark = (x: number) => context.getImageData(x, 2, 1, 1).data[1] < 30;
+        return [btoa(binary), [dark(2), dark(el.naturalWidth - 3)]] as const;
+      });
+      return { ...jpegInfo(Buffer.from(base64, 'base64')), corners };
+    }
+
+    test('a picture that cannot be decoded says so, attaches nothing and keeps the form', async ({
+      page,
+    }) => {
+      await openReport(page);
+      await box(page, 'name').fill('Ada Ökland');
+      await pick(page, {
+        name: 'broken.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('this is not a picture at all'),
+      });
+      await expect(page.locator('ion-toast')).toContainText(
+        'This picture cannot be read. Please choose another one.',
+      );
+      await expect(screen(page).locator('.photo-preview')).toHaveCount(0);
+      await expect(box(page, 'name')).toHaveValue('Ada Ökland');
+    });
+
+    test('is a JPEG at quality 0.8, upright, at most 2048 px and without metadata', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await openReport(page);
+      const cases: [string, () => Promise<Buffer>, string, number, number, [boolean, boolean]][] = [
+        ['landscape', () => drawnJpeg(page, 4000, 3000), 'image/jpeg', 2048, 1536, [true, false]],
+        ['portrait', () => drawnJpeg(page, 3000, 4000), 'image/jpeg', 1536, 2048, [true, false]],
+        [
+          'at the limit',
+          () => drawnJpeg(page, 2048, 1536),
+          'image/jpeg',
+          2048,
+          1536,
+          [true, false],
+        ],
+        ['small', () => drawnJpeg(page, 800, 600), 'image/jpeg', 800, 600, [true, false]],
+        ['panorama', () => drawnJpeg(page, 100, 8000), 'image/jpeg', 26, 2048, [true, false]],
+        [
+          'EXIF-rotated',
+          async () => withExif(await drawnJpeg(page, 300, 200), 6),
+          'image/jpeg',
+          200,
+          300,
+          [false, true],
+        ],
+        ['PNG', () => drawnJpeg(page, 640, 480, 'image/png'), 'image/png', 640, 480, [true, false]],
+      ];
+      for (const [name, make, mimeType, width, height, corners] of cases) {
+        await pick(page, { name: `${name}.img`, mimeType, buffer: await make() });
+        expect(await preview(page), name).toEqual({
+          width,
+          height,
+          exif: false,
+          firstQuant: 6,
+          corners,
+        });
+      }
+    });
+  });
+
+  test.describe('the upload', () => {
+    async function attachBig(page: Page): Promise<number> {
+      const buffer = withExif(await drawnJpeg(page, 3000, 4000), 1);
+      const chooser = page.waitForEvent('filechooser');
+      await tile(page, 'Use Camera');
+      await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer });
+      await expect(screen(page).locator('.photo-preview')).toBeVisible({ timeout: 15_000 });
+      return buffer.length;
+    }
+
+    async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+
+    test('a big photo arrives small, without its GPS, and the overlay counts up', async ({
+      page,
+    }) => {
+      await openReport(page);
+      await markHere(page);
+      const marker = unique();
+      await fillContact(page, `Fallen tree ${marker}`);
+      await attachBig(page);
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('ion-loading .loading-content')?.textContent ?? '';
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await throttle(page, 200_000);
+      await press(page, 'Send the report');
+      await expect(outcome(page)).toHaveText('Your report submitted successfully.', {
+        timeout: 30_000,
+      });
+      const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+      const percents = seen.map((text) => Number(/^Uploading (\d+)%$/.exec(text)?.[1] ?? -1));
+      expect(percents.filter((n) => n > 0 && n < 100).length).toBeGreaterThan(1);
+      expect(percents.filter((n) => n >= 0)).toEqual(
+        [...percents.filter((n) => n >= 0)].sort((a, b) => a - b),
+      );
+
+      const report = await reportWith(page, marker);
+      const photo = await (await page.request.get(`/demo/reports/${report.id}/photo`)).body();
+      const info = jpegInfo(photo);
+      expect(Math.max(info.width, info.height)).toBe(2048);
+      expect(info.exif).toBe(false);
+      expect(photo.includes(Buffer.from('Exif'))).toBe(false);
+    });
+
+    test('a slow upload that keeps moving outlasts the stall limit and succeeds', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openReport(page);
+      await markHere(page);
+      const marker = unique();
+      await fillContact(page, `Slow but sure ${marker}`);
+      await attachBig(page);
+      await throttle(page, 200_000);
+      await press(page, 'Send the report');
+      // Twenty seconds of the page's time pass for every 300 ms of the upload's.
+      let passed = 0;
+      while ((await outcome(page).count()) === 0 && passed < 600_000) {
+        await page.clock.fastForward(20_000);
+        passed += 20_000;
+        await page.waitForTimeout(300);
+      }
+      await page.clock.fastForward(1000);
+      await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+      expect(passed).toBeGreaterThan(60_000);
+      await reportWith(page, marker);
+    });
+
+    test('a stalled upload fails as a lost connection and the form keeps the report', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openReport(page);
+      await markHere(page);
+      await fillContact(page, 'Stuck upload');
+      await attachBig(page);
+      let held = false;
+      // The request is held: no byte moves and no answer comes.
+      await page.route('**/api/posts/create_post/**', () => {
+        held = true;
+      });
+      await press(page, 'Send the report');
+      await expect.poll(() => held).toBe(true);
+      await page.clock.fastForward(59_000);
+      await expect(uploading(page)).toHaveCount(1);
+      await page.clock.fastForward(2_000);
+      await expect(outcome(page)).toHaveText('Please check your connection and try again');
+      await expect(uploading(page)).toHaveCount(0);
+      await expect(box(page, 'additional_info')).toHaveValue('Stuck upload');
+      await expect(screen(page).locator('.photo-preview')).toBeVisible();
+    });
+  });
+
+  test('Additional Information stops at 2,000 characters and counts them', async ({ page }) => {
     await openReport(page);
-    // A 3000 x 4000 camera-like picture, made in the page, handed to the file chooser.
-    const big = await cameraPhoto(page);
-    const chooser = page.waitForEvent('filechooser');
-    await tile(page, 'Use Camera');
-    const picker = await chooser;
-    expect(await picker.element().getAttribute('capture')).toBe('environment');
-    await picker.setFiles({
-      name: 'big.jpg',
-      mimeType: 'image/jpeg',
-      buffer: big,
-    });
-    // The page keeps answering while the picture is decoded and encoded again.
-    await box(page, 'name').fill('Still typing');
-    await expect(box(page, 'name')).toHaveValue('Still typing');
-    const preview = screen(page).locator('.photo-preview');
-    await expect(preview).toBeVisible({ timeout: 20_000 });
-    const size = await preview.evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    });
-    expect(size).toEqual([3000, 4000]);
+    await box(page, 'additional_info').fill('a'.repeat(2100));
+    await expect(box(page, 'additional_info')).toHaveValue('a'.repeat(2000));
+    await expect(screen(page).locator('ion-textarea .counter')).toHaveText('2000 / 2000');
   });
 
   test.describe('a failed submission keeps the report', () => {

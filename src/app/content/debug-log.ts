@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import type { Logger } from '../platform/logger';
+
 export interface LogEntry {
   level: 'info' | 'error';
   line: string;
@@ -26,7 +28,7 @@ export function redact(value: unknown, depth = 0): unknown {
  * the latest lines in memory. Credentials are never written to it.
  */
 @Injectable({ providedIn: 'root' })
-export class DebugLog {
+export class DebugLog implements Logger {
   readonly entries: LogEntry[] = [];
 
   info(line: string, value?: unknown): void {

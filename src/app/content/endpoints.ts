@@ -1,14 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 
+import { encodeQueryValue } from '../platform/readers';
+import { BASE_PATHS } from './content-server';
 import { APP_SETTINGS } from './settings';
 
 /** The three base URLs of the content server, formed from SERVER_ORIGIN. */
 @Injectable({ providedIn: 'root' })
 export class AppUrls {
-  private readonly origin = inject(APP_SETTINGS).SERVER_ORIGIN;
-  readonly BASE_URL = this.origin + '/api/';
-  readonly SERVICE_URL = this.origin + '/wp_ws/';
-  readonly WP_JSON_URL = this.origin + '/wp-json/';
+  readonly origin = inject(APP_SETTINGS).SERVER_ORIGIN;
+  readonly BASE_URL = this.origin + BASE_PATHS.BASE_URL;
+  readonly SERVICE_URL = this.origin + BASE_PATHS.SERVICE_URL;
+  readonly WP_JSON_URL = this.origin + BASE_PATHS.WP_JSON_URL;
 }
 
 /** Endpoint paths, appended as written to their base URL. */
@@ -42,17 +44,8 @@ export const ParkFacilityQuery = {
 /** The one item kept on the phone between runs: the push token. */
 export const TOKEN_STORAGE_KEY = 'Dunmarrow-token';
 
-/**
- * Percent-encodes a query value from its UTF-8 bytes. Everything outside the unreserved
- * set is encoded, including the few marks that encodeURIComponent leaves alone.
- */
-export function encodeQueryValue(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
-}
+// Kept here for the screens and the report; the adapters take it from platform/.
+export { encodeQueryValue };
 
 /** get_taxonomy_posts/ with the term, taxonomy and post type of one contact category. */
 export function taxonomyPostsPath(termId: unknown, taxonomy: unknown, postType: unknown): string {

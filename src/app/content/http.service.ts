@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 
 import { AppUrls } from './endpoints';
-import { APP_SETTINGS } from './settings';
+import { BASE_PATHS, CONTENT_SERVER, ContentAuth } from './content-server';
 
 /** Why a request failed. Carries no headers, so it is safe to log. */
 export class ApiError extends Error {
@@ -17,39 +17,36 @@ export class ApiError extends Error {
   }
 }
 
-/** Standard Base64 of a text's UTF-8 bytes. */
-export function base64Utf8(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
+// Kept where the upload and the tests have always found it.
+export { base64Utf8 } from './content-server';
+
+const toContentServer = () => new HttpContext().set(CONTENT_SERVER, true);
 
 /**
- * The app's client for the city's content server. Every request carries the Basic
- * authorization header. A 2xx reply with an empty body delivers `null`; a non-2xx status, a
+ * The app's client for the city's content server. The interceptor adds the origin and the
+ * Basic authorization header to every request. A 2xx reply with an empty body delivers `null`; a non-2xx status, a
  * body that is not JSON, or a network failure is an error. Nothing is retried or cached.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly http = inject(HttpClient);
   private readonly urls = inject(AppUrls);
-  private readonly settings = inject(APP_SETTINGS);
+  private readonly auth = inject(ContentAuth);
 
   getHeader(): HttpHeaders {
-    const credentials = this.settings.API_USER + ':' + this.settings.API_PASSWORD;
-    return new HttpHeaders({ Authorization: 'Basic ' + base64Utf8(credentials) });
+    return new HttpHeaders({ Authorization: this.auth.authorization() });
   }
 
   getApidataFromServiceURL(path: string): Observable<unknown> {
-    return this.get(this.urls.SERVICE_URL + path);
+    return this.get(BASE_PATHS.SERVICE_URL + path);
   }
 
   getApidataFromBaseURL(path: string): Observable<unknown> {
-    return this.get(this.urls.BASE_URL + path);
+    return this.get(BASE_PATHS.BASE_URL + path);
   }
 
   getApidataFromJSONUrl(path: string): Observable<unknown> {
-    return this.get(this.urls.WP_JSON_URL + path);
+    return this.get(BASE_PATHS.WP_JSON_URL + path);
   }
 
   postApiData(
@@ -58,19 +55,22 @@ export class HttpService {
     device: string,
     device_name: string,
   ): Observable<unknown> {
-    const url = this.urls.WP_JSON_URL + path;
     const form = new FormData();
     form.append('token', token);
     form.append('device', device);
     form.append('device_name', device_name);
     return this.http
-      .post(url, form, { headers: this.getHeader(), responseType: 'text' })
-      .pipe(decodeReply(url));
+      .post(BASE_PATHS.WP_JSON_URL + path, form, {
+        context: toContentServer(),
+        responseType: 'text',
+      })
+      .pipe(decodeReply(this.urls.WP_JSON_URL + path));
   }
 
-  private get(url: string): Observable<unknown> {
+  private get(path: string): Observable<unknown> {
+    const url = this.urls.origin + path;
     return this.http
-      .get(url, { headers: this.getHeader(), responseType: 'text' })
+      .get(path, { context: toContentServer(), responseType: 'text' })
       .pipe(decodeReply(url));
   }
 }

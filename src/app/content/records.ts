@@ -1,3 +1,5 @@
+import { listOf, objectOf, textOf } from '../platform/readers';
+
 /** Ids come from the server as numbers or as their decimal text. */
 export type Id = number | string;
 
@@ -59,23 +61,19 @@ export interface NotificationList {
 
 type Fields = Record<string, unknown>;
 
-/** A plain object, or an object without fields for anything else. */
-export function objectOf(value: unknown): Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : {};
+export { listOf, objectOf, textOf };
+
+/**
+ * A text field as the screen shows it: only a text is text. An object, a list or a number in
+ * a field that holds text reads as absent, so no screen ever shows "[object Object]".
+ */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
-/** A list, or the empty list for anything else. */
-export function listOf<T = unknown>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/** A text, or the empty text for anything else. Numbers read as their decimal text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+/** Element 0 of a custom_fields list as shown text: empty unless it is a text. */
+export function customPlain(post: unknown, key: string): string {
+  return plainText(firstOf(customList(post, key)));
 }
 
 /** Element 0 of a list; absent for an empty or absent list. */

@@ -1,25 +1,19 @@
-import { objectOf, textOf } from '../content/records';
-import { PlatformName } from '../platform/device-info';
+import { PlatformName, deviceKind } from '../platform/device-info';
 import { PushMessage, PushOptions } from '../platform/push';
+import { objectOf, textOf } from '../platform/readers';
 
 /** Published on every arriving push message; each history screen reloads on it. */
 export const NOTIFICATION_ARRIVED = 'onNotificationarrived';
 
 export const NOTIFICATION_HISTORY_PATH = '/home/notification-history';
 
-/** The initialisation options, handed to the push service as they stand. */
 export function pushOptions(pushServiceURL: string): PushOptions {
-  return {
-    android: { icon: 'notification_icon', iconColor: '#F86502' },
-    ios: { alert: 'true', badge: true, sound: 'true' },
-    windows: {},
-    browser: { pushServiceURL },
-  };
+  return { browser: { pushServiceURL } };
 }
 
-/** The `device` field of the token upload: only Android says so; everything else is "ios". */
+/** The `device` field of the token upload spells Android with a capital. */
 export function tokenDeviceKind(platform: PlatformName): 'Android' | 'ios' {
-  return platform === 'android' ? 'Android' : 'ios';
+  return deviceKind(platform) === 'android' ? 'Android' : 'ios';
 }
 
 /** The alert's sub-header and message; a missing part is empty. */

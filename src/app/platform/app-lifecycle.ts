@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { DebugLog } from '../content/debug-log';
+import { LOGGER } from './logger';
 import { ListenerHandle } from './listener';
 
 /** The platform's ready signal, the hardware back button and leaving the app. */
@@ -26,7 +26,7 @@ const BACK_BUTTON_PRIORITY = 1000;
 
 export class IonicAppLifecycle implements AppLifecycle {
   private readonly platform = inject(Platform);
-  private readonly log = inject(DebugLog);
+  private readonly log = inject(LOGGER);
 
   async ready(): Promise<void> {
     await this.platform.ready();

@@ -5,9 +5,9 @@ import { Capacitor } from '@capacitor/core';
 /** Web pages: the in-app browser above the app, and the phone's own handler for a link. */
 export interface LinkOpener {
   /** Opens the page in a browser view above the app, with its address bar shown. */
-  openInApp(options: { url: string; target: '_blank'; options: 'location=yes' }): Promise<void>;
+  openInApp(options: { url: string }): Promise<void>;
   /** Hands the address to the application registered for it (browser, maps). */
-  openSystem(options: { url: string; target: '_system' }): Promise<void>;
+  openSystem(options: { url: string }): Promise<void>;
 }
 
 export class CapacitorLinkOpener implements LinkOpener {

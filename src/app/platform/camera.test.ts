@@ -1,14 +1,15 @@
-import { MAX_CANVAS_PIXELS, drawSize } from './camera';
+import { photoSize } from './camera';
 
-describe('drawSize', () => {
+describe('photoSize', () => {
   it.each([
-    ['a phone photo keeps its size', 3000, 4000, 3000, 4000],
-    ['a small picture keeps its size', 640, 480, 640, 480],
-    ['the largest drawable size stays', 4096, 4096, 4096, 4096],
-    ['a 48-megapixel photo is scaled to fit', 6000, 8000, 3547, 4729],
-  ])('%s', (_name, width, height, w, h) => {
-    const size = drawSize(width, height);
-    expect(size).toEqual({ width: w, height: h });
-    expect(size.width * size.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+    ['a landscape camera photo', 4000, 3000, 2048, 1536],
+    ['a portrait camera photo', 3000, 4000, 1536, 2048],
+    ['a photo at the limit keeps its size', 2048, 1536, 2048, 1536],
+    ['a small picture is never enlarged', 800, 600, 800, 600],
+    ['a panorama: the long edge is the limit', 100, 8000, 26, 2048],
+    ['a square photo', 5000, 5000, 2048, 2048],
+    ['a sliver keeps one pixel', 9000, 2, 2048, 1],
+  ])('%s: %s x %s to %s x %s', (_name, width, height, w, h) => {
+    expect(photoSize(width, height)).toEqual({ width: w, height: h });
   });
 });

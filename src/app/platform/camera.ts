@@ -7,6 +7,15 @@ import {
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
+import { EncodeReply, EncodeRequest, UndecodablePictureError, encodePhoto } from './photo-encoding';
+
+export {
+  PHOTO_MAX_EDGE,
+  PHOTO_QUALITY,
+  UndecodablePictureError,
+  photoSize,
+} from './photo-encoding';
+
 export interface PictureOptions {
   /** 1 the camera, 0 the photo library. */
   sourceType: 0 | 1;
@@ -16,6 +25,8 @@ export interface PictureOptions {
   encodingType: 'jpeg';
   saveToPhotoAlbum: boolean;
   correctOrientation: boolean;
+  /** The picture's long edge at most this many pixels; a smaller one keeps its size. */
+  maxEdge: number;
 }
 
 export interface Picture {
@@ -27,37 +38,29 @@ export interface Picture {
 
 /** Camera and photo library. */
 export interface Camera {
-  /** One picture; resolves null when the user cancels; rejects when the camera fails. */
+  /**
+   * One picture; resolves null when the user cancels; rejects with an
+   * UndecodablePictureError for a file that is not a picture, or another error when the
+   * camera fails.
+   */
   getPicture(options: PictureOptions): Promise<Picture | null>;
 }
 
 /**
- * The largest canvas every browser draws (Safari's limit is 16,777,216 pixels). A photo
- * above it is scaled down to fit; anything smaller keeps its size.
- */
-export const MAX_CANVAS_PIXELS = 4096 * 4096;
-
-/** The size a picture is drawn at: its own, or scaled down to fit the canvas limit. */
-export function drawSize(width: number, height: number): { width: number; height: number } {
-  const pixels = width * height;
-  if (pixels <= MAX_CANVAS_PIXELS) return { width, height };
-  const scale = Math.sqrt(MAX_CANVAS_PIXELS / pixels);
-  return {
-    width: Math.max(1, Math.floor(width * scale)),
-    height: Math.max(1, Math.floor(height * scale)),
-  };
-}
-
-/**
  * In a browser: the file picker. Whatever image the user picks is decoded (turned upright
- * from its EXIF orientation) and encoded again as JPEG, so the upload's "image/jpeg" is true.
- * Decoding and encoding run off the page's thread (createImageBitmap, toBlob).
+ * from its EXIF orientation), scaled to the upload size and encoded again as JPEG without
+ * its metadata, so the upload's "image/jpeg" is true and a photo's GPS position stays home.
+ * The work runs in a worker; a browser whose workers cannot draw does it on the page.
  */
 export class WebCamera implements Camera {
   async getPicture(options: PictureOptions): Promise<Picture | null> {
     const file = await pickImageFile(options.sourceType === 1);
     if (!file) return null;
-    const jpeg = await encodeAsJpeg(file, options.quality);
+    const jpeg = await encodeOffThePage({
+      file,
+      quality: options.quality / 100,
+      maxEdge: options.maxEdge,
+    });
     const url = URL.createObjectURL(jpeg);
     return { fileUrl: url, displayUrl: url };
   }
@@ -81,26 +84,26 @@ function pickImageFile(fromCamera: boolean): Promise<File | null> {
   });
 }
 
-async function encodeAsJpeg(file: Blob, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+function workersCanDraw(): boolean {
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+}
+
+async function encodeOffThePage(request: EncodeRequest): Promise<Blob> {
+  if (!workersCanDraw()) return encodePhoto(request);
+  const worker = new Worker(new URL('./photo.worker', import.meta.url), { type: 'module' });
   try {
-    const size = drawSize(bitmap.width, bitmap.height);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Camera: no 2d canvas to encode the picture');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const level = Math.min(1, Math.max(0, quality / 100));
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('Camera: the picture did not encode'))),
-        'image/jpeg',
-        level,
-      ),
-    );
+    const reply = await new Promise<EncodeReply>((resolve, reject) => {
+      worker.addEventListener('message', (event: MessageEvent<EncodeReply>) => resolve(event.data));
+      worker.addEventListener('error', (event) =>
+        reject(new Error('The picture worker failed: ' + event.message)),
+      );
+      worker.postMessage(request);
+    });
+    if ('jpeg' in reply) return reply.jpeg;
+    if ('undecodable' in reply) throw new UndecodablePictureError(reply.undecodable);
+    throw new Error(reply.failed);
   } finally {
-    bitmap.close();
+    worker.terminate();
   }
 }
 
@@ -115,11 +118,18 @@ function isCancel(error: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
-/** On a phone: the camera plugin, which writes a JPEG file and reports its address. */
+/**
+ * On a phone: the camera plugin, which writes a JPEG file and reports its address. A
+ * camera photo and a library pick are both scaled into the box and encoded at the quality
+ * given (without metadata unless it is asked for).
+ */
 export class NativeCamera implements Camera {
   async getPicture(options: PictureOptions): Promise<Picture | null> {
+    // The plugin scales and encodes the picture on the phone, into the given box.
     const common = {
       quality: options.quality,
+      targetWidth: options.maxEdge,
+      targetHeight: options.maxEdge,
       correctOrientation: options.correctOrientation,
       editable: options.allowEdit ? ('in-app' as const) : ('no' as const),
     };

@@ -4,6 +4,11 @@ import { Device } from '@capacitor/device';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
+/** The device kind the server is told: only Android says so; everything else is "ios". */
+export function deviceKind(platform: PlatformName): 'android' | 'ios' {
+  return platform === 'android' ? 'android' : 'ios';
+}
+
 /** Which operating system the app runs on, and the device's model. */
 export interface DeviceInfo {
   /** "android" or "ios" on a phone; "web" in a browser (neither Android nor iOS). */

@@ -4,11 +4,8 @@ import { followLink } from './url-launcher';
 
 /** The phone's dialer. */
 export interface Dialer {
-  /**
-   * Asks the default dialer to call the number. `bypassAppChooser` hands the call to the
-   * default dialer without asking which app to use. Resolves with the dialer's result.
-   */
-  call(options: { number: string; bypassAppChooser: boolean }): Promise<string>;
+  /** Asks the default dialer to call the number. Resolves with the dialer's result. */
+  call(options: { number: string }): Promise<string>;
 }
 
 /** Keeps a number a number: only dialable characters reach the tel: address. */
@@ -18,7 +15,7 @@ export function telUrl(number: string): string {
 }
 
 export class TelLinkDialer implements Dialer {
-  async call(options: { number: string; bypassAppChooser: boolean }): Promise<string> {
+  async call(options: { number: string }): Promise<string> {
     const url = telUrl(options.number);
     followLink(url);
     return url;

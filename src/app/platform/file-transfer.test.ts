@@ -21,86 +21,168 @@ const OPTIONS: UploadOptions = {
   ],
 };
 
-type Answer = Response | Error;
-
-/** Just what the adapter reads of a reply (jsdom's Blob and Node's Response do not mix). */
-function reply(status: number, text = '', blob?: Blob): Response {
+/** Just what the adapter reads of the photo's own address. */
+function localFile(status = 200): Response {
   return {
-    ok: status >= 200 && status < 300,
+    ok: status === 200,
     status,
-    text: async () => text,
-    blob: async () => blob ?? new Blob([text]),
+    blob: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
   } as Response;
 }
 
-/** A fetch that answers the photo's own address and the upload from two scripted answers. */
-function scriptFetch(file: Answer, upload: Answer) {
-  const calls: { url: string; init?: RequestInit }[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    calls.push({ url, init });
-    const answer = url.startsWith('blob:') ? file : upload;
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
-  vi.stubGlobal('fetch', fetch);
-  return calls;
+/** The request as the test drives it: progress, the last byte, the answer, a failure. */
+class FakeXhr {
+  static last: FakeXhr;
+  readonly upload = new EventTarget();
+  private readonly events = new EventTarget();
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: unknown;
+  status = 0;
+  responseText = '';
+  withCredentials = true;
+  aborted = false;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string): void {
+    [this.method, this.url] = [method, url];
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  addEventListener(type: string, listener: EventListener): void {
+    this.events.addEventListener(type, listener);
+  }
+  send(body: unknown): void {
+    this.body = body;
+  }
+  abort(): void {
+    this.aborted = true;
+  }
+
+  sent(loaded: number, total: number): void {
+    this.upload.dispatchEvent(
+      Object.assign(new Event('progress'), { lengthComputable: true, loaded, total }),
+    );
+  }
+  lastByteGone(): void {
+    this.upload.dispatchEvent(new Event('load'));
+  }
+  answer(status: number, text = ''): void {
+    [this.status, this.responseText] = [status, text];
+    this.events.dispatchEvent(new Event('load'));
+  }
+  fail(): void {
+    this.events.dispatchEvent(new Event('error'));
+  }
 }
 
-const jpeg = () => reply(200, '', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
+/** Starts an upload and waits until its request is on its way. */
+async function start(options: Partial<UploadOptions> = {}, file = localFile()) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => file),
+  );
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  const progress: [number, number][] = [];
+  const result = new WebFileTransfer()
+    .upload({ ...OPTIONS, onProgress: (sent, total) => progress.push([sent, total]), ...options })
+    .catch((error: unknown) => error as FileTransferError);
+  // A few promise steps, no timer: the stall limit counts from the request's start.
+  for (let step = 0; step < 20 && FakeXhr.last?.body === undefined; step++) await Promise.resolve();
+  expect(FakeXhr.last?.body).toBeDefined();
+  return { xhr: FakeXhr.last, result, progress };
+}
 
 describe('WebFileTransfer', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    FakeXhr.last = undefined as unknown as FakeXhr;
+  });
 
-  it('posts the fields in order, then the file part, with the headers', async () => {
-    const calls = scriptFetch(jpeg(), reply(200, '{"status":"ok"}'));
-    const result = await new WebFileTransfer().upload(OPTIONS);
-    expect(result).toEqual({ responseCode: 200, response: '{"status":"ok"}' });
-    const post = calls[1];
-    expect(post.url).toBe(OPTIONS.url);
-    expect(post.init?.method).toBe('POST');
-    expect(post.init?.headers).toEqual({ Authorization: 'Basic abc' });
-    const form = post.init?.body as FormData;
+  it('posts the fields in order, then the file part, with the headers and its progress', async () => {
+    const { xhr, result, progress } = await start();
+    expect([xhr.method, xhr.url, xhr.headers, xhr.withCredentials]).toEqual([
+      'POST',
+      OPTIONS.url,
+      { Authorization: 'Basic abc' },
+      false,
+    ]);
+    const form = xhr.body as FormData;
     expect([...form.keys()]).toEqual(['api_key', 'nonce', 'custom[lat]', 'file']);
     expect(form.get('api_key')).toBe('key&dev=1');
     const file = form.get('file') as File;
     expect([file.name, file.type, file.size]).toEqual(['test2.jpg', 'image/jpeg', 3]);
+    xhr.sent(100, 400);
+    xhr.sent(400, 400);
+    xhr.answer(200, '{"status":"ok"}');
+    expect(await result).toEqual({ responseCode: 200, response: '{"status":"ok"}' });
+    expect(progress).toEqual([
+      [100, 400],
+      [400, 400],
+    ]);
   });
 
   it.each([
-    ['code 1: a file that is gone', {}, new TypeError('Failed to fetch'), jpeg(), 1],
-    [
-      'code 2: a target that is not a web address',
-      { url: 'javascript:alert(1)' },
-      jpeg(),
-      jpeg(),
-      2,
-    ],
-    ['code 3: a network failure', {}, jpeg(), new TypeError('Failed to fetch'), 3],
-    ['code 4: an error status', {}, jpeg(), reply(413, 'too big'), 4],
-  ])('%s', async (_name, change, file, upload, code) => {
-    scriptFetch(file, upload);
-    const failure = await new WebFileTransfer()
-      .upload({ ...OPTIONS, ...change })
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(FileTransferError);
-    expect((failure as FileTransferError).code).toBe(code);
+    ['code 1: a file that is gone', {}, (x: FakeXhr) => x.fail(), localFile(404), 1],
+    ['code 3: a network failure', {}, (x: FakeXhr) => x.fail(), localFile(), 3],
+    ['code 4: an error status', {}, (x: FakeXhr) => x.answer(413, 'too big'), localFile(), 4],
+  ])('%s', async (_name, change, answer, file, code) => {
+    if (file.ok) {
+      const { xhr, result } = await start(change, file);
+      answer(xhr);
+      expect(((await result) as FileTransferError).code).toBe(code);
+    } else {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => file),
+      );
+      const failure = await new WebFileTransfer().upload(OPTIONS).catch((e: unknown) => e);
+      expect((failure as FileTransferError).code).toBe(code);
+    }
   });
 
-  it('aborts at its time limit with code 3', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-        if (String(input).startsWith('blob:')) return jpeg();
-        return new Promise<Response>((_resolve, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
-        );
-      }),
-    );
+  it('code 2: a target that is not a web address is never requested', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const failure = await new WebFileTransfer()
-      .upload({ ...OPTIONS, timeout: 20 })
+      .upload({ ...OPTIONS, url: 'javascript:alert(1)' })
       .catch((error: unknown) => error);
-    expect((failure as FileTransferError).code).toBe(3);
+    expect((failure as FileTransferError).code).toBe(2);
+    expect(FakeXhr.last).toBeUndefined();
+  });
+
+  it('a slow upload that keeps moving is never cut off', async () => {
+    vi.useFakeTimers();
+    const { xhr, result } = await start({ stallTimeout: 60_000 });
+    for (let sent = 1; sent <= 10; sent++) {
+      await vi.advanceTimersByTimeAsync(59_000);
+      xhr.sent(sent * 1000, 10_000);
+    }
+    xhr.lastByteGone();
+    await vi.advanceTimersByTimeAsync(59_000);
+    xhr.answer(200, '{}');
+    expect(await result).toEqual({ responseCode: 200, response: '{}' });
+    expect(xhr.aborted).toBe(false);
+  });
+
+  it.each([
+    ['no byte moves', 0, (_x: FakeXhr) => undefined],
+    ['bytes stop moving', 30_000, (x: FakeXhr) => x.sent(10, 100)],
+    ['the server does not answer after the last byte', 30_000, (x: FakeXhr) => x.lastByteGone()],
+  ])('fails with code 3 and stops the request when %s for the limit', async (_name, at, act) => {
+    vi.useFakeTimers();
+    const { xhr, result } = await start({ stallTimeout: 60_000 });
+    await vi.advanceTimersByTimeAsync(at);
+    act(xhr);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(xhr.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await result) as FileTransferError).code).toBe(3);
+    expect(xhr.aborted).toBe(true);
   });
 });
 

@@ -15,8 +15,14 @@ export interface UploadOptions {
   chunkedMode: false;
   /** Text fields, in the order they are sent. */
   params: [string, string][];
-  /** Time limit in milliseconds; past it the upload fails with code 3. */
-  timeout?: number;
+  /**
+   * Stall limit in milliseconds: the upload fails with code 3 when no byte has gone for this
+   * long, or when the server has not answered this long after the last byte. An upload that
+   * keeps moving has no limit.
+   */
+  stallTimeout?: number;
+  /** Told of the request's bytes sent so far, out of its total. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadResult {
@@ -24,7 +30,7 @@ export interface UploadResult {
   response: string;
 }
 
-/** The failure codes of an upload. */
+/** The failure codes of an upload: 1 file not found, 2 invalid URL, 3 connection. */
 export const UploadFailureCode = {
   FILE_NOT_FOUND: 1,
   INVALID_URL: 2,
@@ -34,7 +40,6 @@ export const UploadFailureCode = {
   OTHER: 5,
 } as const;
 
-/** 1 file not found, 2 invalid URL, 3 connection failed or timed out, 4 error status, 5 other. */
 export class FileTransferError extends Error {
   constructor(
     readonly code: number,
@@ -62,8 +67,43 @@ function webTarget(address: string): URL | undefined {
 }
 
 /**
- * In a browser: fetch with a FormData body, which the browser sends with its length
- * declared. The text fields go first, in order, then the file part.
+ * Fails the upload with code 3 once nothing has happened for the limit. Every sign of life
+ * (bytes sent, the last byte gone, the answer arriving) restarts it.
+ */
+export class StallWatch {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly limit: number | undefined,
+    private readonly onStall: (error: FileTransferError) => void,
+  ) {
+    this.moved();
+  }
+
+  moved(): void {
+    if (this.limit === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(
+      () =>
+        this.onStall(
+          new FileTransferError(
+            UploadFailureCode.CONNECTION,
+            `The upload stalled: nothing moved for ${this.limit} ms`,
+          ),
+        ),
+      this.limit,
+    );
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/**
+ * In a browser: XMLHttpRequest with a FormData body, which the browser sends with its length
+ * declared; unlike fetch it reports the upload's progress. The text fields go first, in
+ * order, then the file part.
  */
 export class WebFileTransfer implements FileTransfer {
   async upload(options: UploadOptions): Promise<UploadResult> {
@@ -88,34 +128,48 @@ export class WebFileTransfer implements FileTransfer {
     const form = new FormData();
     for (const [name, value] of options.params) form.append(name, value);
     form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName);
-
-    const signal = options.timeout === undefined ? undefined : AbortSignal.timeout(options.timeout);
-    let response: Response;
-    let text: string;
-    try {
-      response = await fetch(target, {
-        method: options.method,
-        headers: options.headers,
-        body: form,
-        signal,
-        credentials: 'omit',
-      });
-      text = await response.text();
-    } catch (error) {
-      throw new FileTransferError(
-        UploadFailureCode.CONNECTION,
-        'The upload did not complete: ' + reasonOf(error),
-      );
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw new FileTransferError(
-        UploadFailureCode.ERROR_STATUS,
-        `The server answered status ${response.status}`,
-        response.status,
-      );
-    }
-    return { responseCode: response.status, response: text };
+    return send(target, form, options);
   }
+}
+
+function send(target: URL, form: FormData, options: UploadOptions): Promise<UploadResult> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const watch = new StallWatch(options.stallTimeout, (error) => {
+      xhr.abort();
+      reject(error);
+    });
+    const lost = (what: string) => () => {
+      watch.stop();
+      reject(new FileTransferError(UploadFailureCode.CONNECTION, 'The upload ' + what));
+    };
+    xhr.open(options.method, target.href);
+    xhr.withCredentials = false;
+    for (const [name, value] of Object.entries(options.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (event) => {
+      watch.moved();
+      if (event.lengthComputable) options.onProgress?.(event.loaded, event.total);
+    });
+    // The last byte has gone: from now on the limit is the wait for the answer.
+    xhr.upload.addEventListener('load', () => watch.moved());
+    xhr.addEventListener('progress', () => watch.moved());
+    xhr.addEventListener('error', lost('did not complete: network error'));
+    xhr.addEventListener('load', () => {
+      watch.stop();
+      if (xhr.status < 200 || xhr.status > 299) {
+        reject(
+          new FileTransferError(
+            UploadFailureCode.ERROR_STATUS,
+            `The server answered status ${xhr.status}`,
+            xhr.status,
+          ),
+        );
+        return;
+      }
+      resolve({ responseCode: xhr.status, response: xhr.responseText });
+    });
+    xhr.send(form);
+  });
 }
 
 const NATIVE_CODES: Record<string, number> = {
@@ -142,12 +196,30 @@ export function nativeTransferError(error: unknown): FileTransferError {
 }
 
 /**
- * On a phone: the file transfer plugin, which reads the file from the device itself. A photo
- * kept in the web view's own storage has no device file, so it goes as the browser sends it.
+ * On a phone: the file transfer plugin, which reads the file from the device itself. The
+ * plugin cannot be stopped, so a stalled upload is given up on and its late end ignored. A
+ * photo kept in the web view's own storage has no device file: it goes as a browser sends it.
  */
 export class NativeFileTransfer implements FileTransfer {
   async upload(options: UploadOptions): Promise<UploadResult> {
     if (options.fileUrl.startsWith('blob:')) return new WebFileTransfer().upload(options);
+    let stalled: (error: FileTransferError) => void = () => undefined;
+    const stall = new Promise<never>((_resolve, reject) => (stalled = reject));
+    const watch = new StallWatch(options.stallTimeout, (error) => stalled(error));
+    const listener = await CapacitorFileTransfer.addListener('progress', (progress) => {
+      if (progress.type !== 'upload' || progress.url !== options.url) return;
+      watch.moved();
+      if (progress.lengthComputable) options.onProgress?.(progress.bytes, progress.contentLength);
+    });
+    try {
+      return await Promise.race([this.transfer(options), stall]);
+    } finally {
+      watch.stop();
+      void listener.remove();
+    }
+  }
+
+  private async transfer(options: UploadOptions): Promise<UploadResult> {
     try {
       const result = await CapacitorFileTransfer.uploadFile({
         url: options.url,
@@ -159,8 +231,9 @@ export class NativeFileTransfer implements FileTransfer {
         chunkedMode: options.chunkedMode,
         // Object keys keep their insertion order, so the fields go in the order given.
         params: Object.fromEntries(options.params),
-        connectTimeout: options.timeout,
-        readTimeout: options.timeout,
+        progress: true,
+        connectTimeout: options.stallTimeout,
+        readTimeout: options.stallTimeout,
       });
       return { responseCode: Number(result.responseCode), response: result.response ?? '' };
     } catch (error) {

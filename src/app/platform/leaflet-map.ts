@@ -2,6 +2,13 @@ import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 
 import type { GeoPoint } from './geo-point';
+import {
+  FULLSCREEN_FALLBACK_CLASS,
+  IMAGES,
+  PLAIN_TILES_CLASS,
+  addFullscreenControl,
+  addMapTypeControl,
+} from './leaflet-controls';
 import type { ListenerHandle } from './listener';
 import type { InfoWindow, MapHandle, MapMarker, MapOptions, MarkerOptions } from './map-view';
 
@@ -10,12 +17,10 @@ import type { InfoWindow, MapHandle, MapMarker, MapOptions, MarkerOptions } from
  * Leaflet's style sheet comes as text in the same chunk and goes into the page only then.
  */
 
-const IMAGES = 'assets/images/map/';
+export { FULLSCREEN_FALLBACK_CLASS, PLAIN_TILES_CLASS };
 export const MARKER_ICON_URL = IMAGES + 'marker.svg';
 export const MARKER_SHADOW_URL = IMAGES + 'marker-shadow.svg';
 export const STYLE_ELEMENT_ID = 'dm-leaflet-styles';
-export const FULLSCREEN_FALLBACK_CLASS = 'dm-map-fullscreen';
-export const PLAIN_TILES_CLASS = 'dm-map-plain';
 const DROP_CLASS = 'dm-marker-drop';
 
 const OWN_CSS = `
@@ -191,100 +196,6 @@ export class LeafletMapHandle implements MapHandle {
   private alive(what: string): void {
     if (this.destroyed) throw new Error(`${what}: the map was removed`);
   }
-}
-
-function controlBar(className: string): HTMLElement {
-  const bar = L.DomUtil.create('div', 'leaflet-bar ' + className);
-  L.DomEvent.disableClickPropagation(bar);
-  return bar;
-}
-
-function button(parent: HTMLElement, className: string, label: string): HTMLButtonElement {
-  const element = L.DomUtil.create('button', className, parent) as HTMLButtonElement;
-  element.type = 'button';
-  element.title = label;
-  element.setAttribute('aria-label', label);
-  return element;
-}
-
-/** Road tiles, or the same tiles without colour for a plainer background. */
-function addMapTypeControl(map: L.Map): void {
-  const control = new L.Control({ position: 'topright' });
-  control.onAdd = () => {
-    const bar = controlBar('dm-map-type');
-    const road = button(bar, '', 'Road map');
-    const plain = button(bar, '', 'Plain map');
-    road.textContent = 'Map';
-    plain.textContent = 'Plain';
-    const choose = (isPlain: boolean): void => {
-      map.getContainer().classList.toggle(PLAIN_TILES_CLASS, isPlain);
-      road.setAttribute('aria-pressed', String(!isPlain));
-      plain.setAttribute('aria-pressed', String(isPlain));
-    };
-    L.DomEvent.on(road, 'click', () => choose(false));
-    L.DomEvent.on(plain, 'click', () => choose(true));
-    choose(false);
-    return bar;
-  };
-  control.addTo(map);
-}
-
-/**
- * Full screen through the Fullscreen API; where a browser refuses it for a plain element
- * (phones' web views often do), a class stretches the map over the page instead.
- */
-function addFullscreenControl(map: L.Map, handle: LeafletMapHandle): void {
-  const container = map.getContainer();
-  const doc = container.ownerDocument;
-  let toggle: HTMLButtonElement | undefined;
-  let icon: HTMLImageElement | undefined;
-
-  const isFull = (): boolean =>
-    doc.fullscreenElement === container || container.classList.contains(FULLSCREEN_FALLBACK_CLASS);
-  const show = (resized: boolean): void => {
-    const full = isFull();
-    const label = full ? 'Exit full screen' : 'Full screen';
-    toggle?.setAttribute('aria-label', label);
-    toggle?.setAttribute('aria-pressed', String(full));
-    if (toggle) toggle.title = label;
-    if (icon) icon.src = IMAGES + (full ? 'fullscreen-exit.svg' : 'fullscreen.svg');
-    if (resized) map.invalidateSize();
-  };
-  const changed = (): void => show(true);
-  const fallback = (on: boolean): void => {
-    container.classList.toggle(FULLSCREEN_FALLBACK_CLASS, on);
-    show(true);
-  };
-  const enter = (): void => {
-    if (doc.fullscreenEnabled && typeof container.requestFullscreen === 'function') {
-      container.requestFullscreen().catch(() => fallback(true));
-    } else {
-      fallback(true);
-    }
-  };
-  const exit = (): void => {
-    if (doc.fullscreenElement === container) doc.exitFullscreen().catch(() => undefined);
-    else fallback(false);
-  };
-
-  const control = new L.Control({ position: 'topright' });
-  control.onAdd = () => {
-    const bar = controlBar('dm-map-fullscreen-control');
-    toggle = button(bar, 'dm-map-fullscreen-button', 'Full screen');
-    icon = L.DomUtil.create('img', '', toggle) as HTMLImageElement;
-    icon.alt = '';
-    L.DomEvent.on(toggle, 'click', () => (isFull() ? exit() : enter()));
-    show(false);
-    return bar;
-  };
-  control.addTo(map);
-
-  doc.addEventListener('fullscreenchange', changed);
-  handle.onDestroy(() => {
-    doc.removeEventListener('fullscreenchange', changed);
-    container.classList.remove(FULLSCREEN_FALLBACK_CLASS);
-    if (doc.fullscreenElement === container) doc.exitFullscreen().catch(() => undefined);
-  });
 }
 
 /** Builds a map on the element, in place of any map this adapter drew there before. */

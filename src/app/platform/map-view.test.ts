@@ -18,7 +18,6 @@ const PICKER_START = { lat: 23.072796900000004, lng: 72.5163373 };
 const OPTIONS: MapOptions = {
   center: PICKER_START,
   zoom: 15,
-  mapType: 'roadmap',
   mapTypeControl: true,
   fullscreenControl: true,
 };

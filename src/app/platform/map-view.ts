@@ -7,7 +7,8 @@ import { mapServiceConfig } from './map-config';
 export interface MapOptions {
   center: GeoPoint;
   zoom: number;
-  mapType: 'roadmap';
+  /** Read by nothing; still accepted while the report screen passes it. */
+  mapType?: 'roadmap';
   mapTypeControl: boolean;
   fullscreenControl: boolean;
 }

@@ -2,12 +2,16 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { DebugLog } from '../content/debug-log';
-import { encodeQueryValue } from '../content/endpoints';
-import { listOf, objectOf, textOf } from '../content/records';
-import { APP_SETTINGS } from '../content/settings';
+import { LOGGER } from './logger';
+import { encodeQueryValue, listOf, objectOf, textOf } from './readers';
 import type { GeoPoint } from './geo-point';
-import type { AddressAnswer, Geocoder, GeocoderOptions, GeocoderResult } from './geocoder';
+import {
+  GEOCODER_CONFIG,
+  type AddressAnswer,
+  type Geocoder,
+  type GeocoderOptions,
+  type GeocoderResult,
+} from './geocoder';
 
 /** Why a lookup failed, in words an alert can show as they stand. */
 export class GeocoderError extends Error {
@@ -70,8 +74,8 @@ type Reply = { ok: true; value: unknown } | { ok: false; error: GeocoderError };
  */
 export class NominatimGeocoder implements Geocoder {
   private readonly http = inject(HttpClient);
-  private readonly settings = inject(APP_SETTINGS);
-  private readonly log = inject(DebugLog);
+  private readonly config = inject(GEOCODER_CONFIG);
+  private readonly log = inject(LOGGER);
 
   /** The `search` address for a typed address. */
   searchUrl(address: string, options: GeocoderOptions): string {
@@ -150,7 +154,7 @@ export class NominatimGeocoder implements Geocoder {
   }
 
   private base(): string {
-    return this.settings.GEOCODER_URL.replace(/\/+$/, '');
+    return this.config.url.replace(/\/+$/, '');
   }
 
   private language(useLocale: boolean): string {

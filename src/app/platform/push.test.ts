@@ -1,5 +1,12 @@
-import { pushOptions } from '../notifications/push-registration';
-import { BrowserChannelDeps, BrowserPushMessaging, PushInstance, PushMessage } from './push';
+import {
+  BrowserChannelDeps,
+  BrowserPushMessaging,
+  PushInstance,
+  PushMessage,
+  PushOptions,
+} from './push';
+
+const pushOptions = (pushServiceURL: string): PushOptions => ({ browser: { pushServiceURL } });
 
 /** A stream the test drives: `open()`, `message(data)`, `drop()` and `refuse()`. */
 class FakeStream {

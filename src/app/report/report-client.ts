@@ -14,6 +14,7 @@ import {
   ReportContent,
   ReportFailure,
   SUCCESS_TEXT,
+  queryRefused,
   replyAccepts,
   reportDevice,
   reportQueryPath,
@@ -22,8 +23,16 @@ import {
   uploadReplyAccepts,
 } from './report-fields';
 
-/** A report that never completes counts as a lost connection after this long. */
+/** A report without a photo that never completes counts as a lost connection after this long. */
 export const REPORT_TIME_LIMIT_MS = 60_000;
+/**
+ * A photo upload counts as a lost connection when nothing has moved for this long: a slow
+ * uplink that keeps sending is never cut off.
+ */
+export const UPLOAD_STALL_LIMIT_MS = 60_000;
+
+/** Told of the share of the request that has gone, 0 to 100. */
+export type UploadProgress = (percent: number) => void;
 
 /** What the screen gathers; the key, category, device and push token are added here. */
 export type ScreenReport = Omit<ReportContent, 'apiKey' | 'category' | 'device' | 'deviceToken'>;
@@ -85,8 +94,12 @@ export class ReportClient {
   }
 
   /** `photoFile` is the device address of the attached photo; absent when none is attached. */
-  async send(report: ScreenReport, photoFile: string | undefined): Promise<ReportOutcome> {
-    return this.deliver(await this.prepare(report), photoFile);
+  async send(
+    report: ScreenReport,
+    photoFile: string | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<ReportOutcome> {
+    return this.deliver(await this.prepare(report), photoFile, onProgress);
   }
 
   /** The report with its category, device and push token, as it is sent and as it is kept. */
@@ -100,11 +113,15 @@ export class ReportClient {
   }
 
   /** Sends a prepared report with the key of this build; never rejects. */
-  deliver(report: PreparedReport, photoFile: string | undefined): Promise<ReportOutcome> {
+  deliver(
+    report: PreparedReport,
+    photoFile: string | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<ReportOutcome> {
     const content: ReportContent = { ...report, apiKey: this.settings.REPORT_API_KEY };
     return photoFile === undefined
       ? this.sendQuery(content)
-      : this.sendWithPhoto(content, photoFile);
+      : this.sendWithPhoto(content, photoFile, onProgress);
   }
 
   private async sendQuery(content: ReportContent): Promise<ReportOutcome> {
@@ -117,11 +134,11 @@ export class ReportClient {
       );
     } catch (error) {
       // The request's address holds the report and its key, so only the reason is logged.
-      this.log.error('Report request failed', {
-        reason: error instanceof ApiError ? error.status : errorName(error),
-      });
-      const refused = error instanceof ApiError && !isConnectionStatus(error.status);
-      return failure('connection', refused ? 'refused' : 'connection');
+      const status = error instanceof ApiError ? error.status : undefined;
+      this.log.error('Report request failed', { reason: status ?? errorName(error) });
+      if (status !== undefined && queryRefused(status)) return failure('not-accepted', 'refused');
+      const lost = status === undefined || isConnectionStatus(status);
+      return failure('connection', lost ? 'connection' : 'refused');
     }
     if (!replyAccepts(reply)) {
       this.log.error('Report refused by the server', reply);
@@ -130,7 +147,12 @@ export class ReportClient {
     return SENT;
   }
 
-  private async sendWithPhoto(content: ReportContent, fileUrl: string): Promise<ReportOutcome> {
+  private async sendWithPhoto(
+    content: ReportContent,
+    fileUrl: string,
+    onProgress: UploadProgress | undefined,
+  ): Promise<ReportOutcome> {
+    let shown = -1;
     const upload = this.fileTransfer.upload({
       url: this.urls.BASE_URL + ApiEndpoints.REPORT_ISSUE_CREATE_POST,
       fileUrl,
@@ -141,11 +163,17 @@ export class ReportClient {
       headers: { Authorization: this.httpService.getHeader().get('Authorization') ?? '' },
       chunkedMode: false,
       params: uploadFields(content),
-      timeout: REPORT_TIME_LIMIT_MS,
+      stallTimeout: UPLOAD_STALL_LIMIT_MS,
+      onProgress: (sent, total) => {
+        const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+        if (percent === shown) return;
+        shown = percent;
+        onProgress?.(percent);
+      },
     });
     let response: string;
     try {
-      response = (await withTimeLimit(upload, REPORT_TIME_LIMIT_MS)).response;
+      response = (await upload).response;
     } catch (error) {
       const code = error instanceof FileTransferError ? error.code : UploadFailureCode.OTHER;
       this.log.error('Report upload failed', { code, reason: errorName(error) });
@@ -186,24 +214,4 @@ function uploadDelivery(error: unknown): ReportDelivery {
 function errorName(error: unknown): string {
   if (error instanceof FileTransferError) return error.message;
   return error instanceof Error ? error.name : String(error);
-}
-
-/** The transfer's own time limit is per read on a phone; this one holds for the whole upload. */
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new FileTransferError(UploadFailureCode.CONNECTION, 'The upload timed out')),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -9,6 +9,7 @@ import {
   uploadFailure,
   uploadFields,
   uploadReplyAccepts,
+  queryRefused,
 } from './report-fields';
 
 const REPORT: ReportContent = {
@@ -25,6 +26,7 @@ const REPORT: ReportContent = {
   name: 'Ada',
   email: 'ada@example.test',
   phone: '0123456789',
+  uid: '3f0c2a8e-5b1d-4c7a-9e2f-0a1b2c3d4e5f',
 };
 
 const NAMES = [
@@ -44,6 +46,7 @@ const NAMES = [
   'custom[ContactName]',
   'custom[ContactEmail]',
   'custom[ContactPhone]',
+  'custom[report_uid]',
 ];
 
 /** Reads a query the way a server does: split on "&" and "=", then decode each part. */
@@ -111,6 +114,7 @@ describe('reportFields', () => {
       ['custom[ContactName]', 'Ada'],
       ['custom[ContactEmail]', 'ada@example.test'],
       ['custom[ContactPhone]', '0123456789'],
+      ['custom[report_uid]', '3f0c2a8e-5b1d-4c7a-9e2f-0a1b2c3d4e5f'],
     ]);
   });
 
@@ -189,6 +193,18 @@ describe('outcome wording', () => {
     ['empty text', '  ', false],
   ])('a reply that is %s accepts: %s', (_name, reply, accepted) => {
     expect(replyAccepts(reply)).toBe(accepted);
+  });
+
+  it.each([
+    [200, true],
+    [414, true],
+    [431, true],
+    [0, false],
+    [404, false],
+    [500, false],
+    [503, false],
+  ])('a query-form failure with status %s is a refusal: %s', (status, refused) => {
+    expect(queryRefused(status)).toBe(refused);
   });
 
   it.each([

@@ -24,6 +24,8 @@ export interface ReportContent {
   name: unknown;
   email: unknown;
   phone: unknown;
+  /** The report's own id, the same on every try, so that a retry after a lost reply is one report. */
+  uid: string;
 }
 
 export type FieldList = [string, string][];
@@ -52,7 +54,7 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
-/** The report's 16 fields in the order the content server reads them. */
+/** The report's 16 fields in the order the content server reads them, then its id. */
 export function reportFields(report: ReportContent): FieldList {
   return [
     ['api_key', report.apiKey],
@@ -71,6 +73,7 @@ export function reportFields(report: ReportContent): FieldList {
     ['custom[ContactName]', fieldText(report.name)],
     ['custom[ContactEmail]', fieldText(report.email)],
     ['custom[ContactPhone]', fieldText(report.phone)],
+    ['custom[report_uid]', report.uid],
   ];
 }
 
@@ -106,6 +109,14 @@ export const FAILURE_TEXT: Record<ReportFailure, string> = {
   'upload-failed': 'Unable to upload image, try again',
   'not-accepted': 'Your report was not accepted, try again',
 };
+
+/**
+ * Statuses of a query-form reply that mean the server saw the report and refused it: a URL
+ * too long (414), headers too large (431), or a 2xx reply that is not JSON (a proxy's page).
+ */
+export function queryRefused(status: number): boolean {
+  return status === 414 || status === 431 || (status >= 200 && status <= 299);
+}
 
 /** The photo upload's failure codes as the outcome line words them. */
 export function uploadFailure(code: number): ReportFailure {

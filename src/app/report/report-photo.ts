@@ -1,12 +1,16 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
-import { CAMERA } from '../platform/camera';
+import { SharedService } from '../ui/shared.service';
+import { CAMERA, PHOTO_MAX_EDGE, PHOTO_QUALITY, UndecodablePictureError } from '../platform/camera';
+
+export const UNREADABLE_PICTURE_TEXT = 'This picture cannot be read. Please choose another one.';
 
 /** The photo attached to the report: what the preview shows and what the upload sends. */
 @Injectable()
 export class ReportPhoto {
   private readonly camera = inject(CAMERA);
+  private readonly sharedService = inject(SharedService);
   private readonly log = inject(DebugLog);
 
   /** Displayable address of the attached photo; empty when none is attached. */
@@ -19,16 +23,21 @@ export class ReportPhoto {
     return this.image_Path() !== '' ? (this.imageURL ?? '') : undefined;
   }
 
-  /** 1 the camera, 0 the photo library. A cancel or a failure keeps the photo attached before. */
+  /**
+   * 1 the camera, 0 the photo library. The photo is asked for at the size and quality it is
+   * sent at, so that a report gets through on a phone's uplink. A cancel or a failure keeps
+   * the photo attached before; a file that is not a picture says so.
+   */
   take(sourceType: 0 | 1): void {
     this.camera
       .getPicture({
         sourceType,
-        quality: 100,
+        quality: PHOTO_QUALITY * 100,
         allowEdit: false,
         encodingType: 'jpeg',
         saveToPhotoAlbum: false,
         correctOrientation: true,
+        maxEdge: PHOTO_MAX_EDGE,
       })
       .then(
         (picture) => {
@@ -39,7 +48,12 @@ export class ReportPhoto {
           this.image_Path.set(picture.displayUrl);
           this.imageURL = picture.fileUrl;
         },
-        (error: unknown) => this.log.error('The picture could not be taken', error),
+        (error: unknown) => {
+          this.log.error('The picture could not be taken', error);
+          if (error instanceof UndecodablePictureError) {
+            this.sharedService.showToast(UNREADABLE_PICTURE_TEXT);
+          }
+        },
       );
   }
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
 import { Outbox } from './outbox/outbox';
-import { ReportClient, ReportOutcome, ScreenReport } from './report-client';
+import { ReportClient, ReportOutcome, ScreenReport, UploadProgress } from './report-client';
 import { FAILURE_TEXT } from './report-fields';
 
 export const KEPT_TEXT = 'Saved on this phone. It will be sent when you are back online.';
@@ -22,6 +22,8 @@ export class ReportSubmission {
   private readonly log = inject(DebugLog);
 
   nonce: string | undefined;
+  /** The id of the report being composed: made at its first press, kept until it is taken. */
+  private uid: string | undefined;
   private inFlight = false;
 
   /** True from the moment a report is handed over until its outcome is known. */
@@ -37,20 +39,29 @@ export class ReportSubmission {
     });
   }
 
-  /** Sends the report with this screen's nonce; never rejects. */
+  /**
+   * Sends the report with this screen's nonce; never rejects. Without a nonce (its request
+   * failed when the screen opened) one more is asked for first; only if that fails too does
+   * the report go with an empty one.
+   */
   async send(
-    report: Omit<ScreenReport, 'nonce'>,
+    report: Omit<ScreenReport, 'nonce' | 'uid'>,
     photo: string | undefined,
+    onProgress?: UploadProgress,
   ): Promise<ReportOutcome> {
     this.inFlight = true;
+    this.uid ??= newReportUid();
     try {
-      const prepared = await this.client.prepare({ ...report, nonce: this.nonce });
-      const outcome = await this.client.deliver(prepared, photo);
+      if (this.nonce === undefined) this.nonce = await this.client.nonce();
+      const prepared = await this.client.prepare({ ...report, nonce: this.nonce, uid: this.uid });
+      const outcome = await this.client.deliver(prepared, photo, onProgress);
       if (outcome.delivery === 'sent') void this.outbox.recordSent(prepared, photo);
+      if (outcome.accepted) this.uid = undefined;
       if (outcome.delivery !== 'connection') return outcome;
-      return (await this.outbox.keep(prepared, photo))
-        ? { ...outcome, text: KEPT_TEXT, kept: true }
-        : { ...outcome, text: NOT_KEPT_TEXT };
+      if (!(await this.outbox.keep(prepared, photo))) return { ...outcome, text: NOT_KEPT_TEXT };
+      // Kept under its id: the outbox sends it as the same report; the screen starts a new one.
+      this.uid = undefined;
+      return { ...outcome, text: KEPT_TEXT, kept: true };
     } catch (error) {
       this.log.error('The report could not be sent', error);
       return { accepted: false, text: FAILURE_TEXT['upload-failed'], delivery: 'failed' };
@@ -58,4 +69,14 @@ export class ReportSubmission {
       this.inFlight = false;
     }
   }
+}
+
+/** A random version 4 UUID. */
+export function newReportUid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -1,10 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 
 import { ContactActions } from '../ui/contact-actions';
+import { contentServerInterceptor } from '../content/content-server';
+import { platformProviders } from '../shell/app.config';
 import { DebugLog } from '../content/debug-log';
-import { ProgressOverlay, SharedService } from '../ui/shared.service';
+import { Observable } from 'rxjs';
+
+import { ProgressOverlay, SharedService, loadBehindOverlay } from '../ui/shared.service';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 import { CONNECTIVITY } from '../platform/connectivity';
 import { OUTBOX_STORE } from '../platform/outbox-store';
@@ -45,7 +49,13 @@ export interface FakeProgress {
 /** Records what a page asked of the feedback service. */
 export class FakeSharedService implements Pick<
   SharedService,
-  'showLoader' | 'dismissLoading' | 'showToast' | 'presentAlert' | 'showProgress'
+  | 'showLoader'
+  | 'dismissLoading'
+  | 'showToast'
+  | 'presentAlert'
+  | 'showProgress'
+  | 'load'
+  | 'showLoaderForItsTime'
 > {
   shows = 0;
   dismissals = 0;
@@ -74,6 +84,15 @@ export class FakeSharedService implements Pick<
 
   dismissLoading(): void {
     this.dismissals++;
+  }
+
+  load<T>(request: Observable<T>, take: (value: T) => void): void {
+    loadBehindOverlay(this, request, take);
+  }
+
+  showLoaderForItsTime(): void {
+    this.showLoader();
+    this.dismissLoading();
   }
 
   showToast(message: string): void {
@@ -122,7 +141,7 @@ export class FakeContactActions implements Pick<
 export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([contentServerInterceptor])),
     provideHttpClientTesting(),
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: SharedService, useClass: FakeSharedService },
@@ -131,5 +150,6 @@ export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
     { provide: PHOTO_FILES, useClass: FakePhotoFiles },
     { provide: CONNECTIVITY, useClass: FakeConnectivity },
     DebugLog,
+    ...platformProviders(TEST_SETTINGS),
   ];
 }

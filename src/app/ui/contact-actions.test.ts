@@ -54,7 +54,7 @@ describe('ContactActions', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(dialer.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(dialer.calls).toEqual([{ number: '+1 555-0100', bypassAppChooser: true }]);
+    expect(dialer.calls).toEqual([{ number: '+1 555-0100' }]);
     expect(shared.dismissals).toBe(1);
     expect(log.entries.at(-1)?.line).toBe('Launched dialer!');
   });
@@ -88,9 +88,7 @@ describe('ContactActions', () => {
   ])('openLink and openSystemLink(%j) open it: %s', (url, opened) => {
     actions.openLink(url);
     actions.openSystemLink(url);
-    expect(opener.inApp).toEqual(
-      opened ? [{ url, target: '_blank', options: 'location=yes' }] : [],
-    );
-    expect(opener.system).toEqual(opened ? [{ url, target: '_system' }] : []);
+    expect(opener.inApp).toEqual(opened ? [{ url }] : []);
+    expect(opener.system).toEqual(opened ? [{ url }] : []);
   });
 });

@@ -28,7 +28,7 @@ export class ContactActions {
     }
     this.sharedService.showLoader();
     setTimeout(() => {
-      this.dialer.call({ number, bypassAppChooser: true }).then(
+      this.dialer.call({ number }).then(
         (result) => {
           this.log.info('Launched dialer!', result);
           this.sharedService.dismissLoading();
@@ -47,7 +47,7 @@ export class ContactActions {
     if (url === undefined || url === null || url === '') return;
     if (!this.isOpenable(url)) return;
     this.opener
-      .openInApp({ url, target: '_blank', options: 'location=yes' })
+      .openInApp({ url })
       .catch((error: unknown) => this.log.error('Could not open link', error));
   }
 
@@ -55,7 +55,7 @@ export class ContactActions {
     if (url === undefined || url === null || url === '') return;
     if (!this.isOpenable(url)) return;
     this.opener
-      .openSystem({ url, target: '_system' })
+      .openSystem({ url })
       .catch((error: unknown) => this.log.error('Could not open link', error));
   }
 

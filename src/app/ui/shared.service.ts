@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { Observable } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
 
@@ -49,6 +50,26 @@ export function addRipple(overlay: HTMLElement): void {
   wrapper.prepend(ripple);
 }
 
+type Overlay = Pick<SharedService, 'showLoader' | 'dismissLoading'>;
+
+/**
+ * The way every content screen loads: the overlay goes up, the request runs, `take` gets the
+ * value the content client accepted, and the overlay is dismissed once the request is over,
+ * whether it was taken, refused or failed (the client has logged which).
+ */
+export function loadBehindOverlay<T>(
+  overlay: Overlay,
+  request: Observable<T>,
+  take: (value: T) => void,
+): void {
+  overlay.showLoader();
+  request.subscribe({
+    next: take,
+    error: () => overlay.dismissLoading(),
+    complete: () => overlay.dismissLoading(),
+  });
+}
+
 /**
  * Progress and short messages. The loading overlay is recorded in one slot: a dismissal
  * closes whichever overlay was recorded last, and an overlay that is not yet created when
@@ -77,6 +98,20 @@ export class SharedService {
         return overlay.present();
       })
       .catch((error: unknown) => this.log.error('Loading overlay failed', error));
+  }
+
+  /** Shows the overlay behind a request and dismisses it when the request is over. */
+  load<T>(request: Observable<T>, take: (value: T) => void): void {
+    loadBehindOverlay(this, request, take);
+  }
+
+  /**
+   * An overlay for its full 3000 ms: it is not yet recorded when the dismissal runs, so the
+   * dismissal only reaches an overlay recorded earlier.
+   */
+  showLoaderForItsTime(): void {
+    this.showLoader();
+    this.dismissLoading();
   }
 
   dismissLoading(): void {

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { Post } from '../../content/records';
+import { officeDetailOf } from '../../content/directory-client';
 import { SharedService } from '../../ui/shared.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
 import { GEOCODER } from '../../platform/geocoder';
@@ -17,6 +17,8 @@ import {
   provideCoreTesting,
 } from '../../testing/core-testing';
 import { CityOfficesDetailPage, directionsLink, shownRows } from './city-offices-detail';
+
+type Post = { [key: string]: unknown; custom_fields?: Record<string, string[]> };
 
 const cityHall: Post = {
   id: 1611,
@@ -35,7 +37,8 @@ const cityHall: Post = {
 };
 
 describe('shownRows', () => {
-  const labels = (post: Post | undefined) => shownRows(post).map((r) => `${r.label} ${r.value}`);
+  const labels = (post: Post | undefined) =>
+    shownRows(post && officeDetailOf(post)).map((r) => `${r.label} ${r.value}`);
 
   it('shows every row with its first element, in order', () => {
     expect(labels(cityHall)).toEqual([
@@ -75,7 +78,7 @@ describe('shownRows', () => {
       { custom_fields: 'x' as unknown as Record<string, string[]> },
     ],
   ])('%s shows no rows', (_name, post) => {
-    expect(shownRows(post)).toEqual([]);
+    expect(shownRows(post && officeDetailOf(post))).toEqual([]);
   });
 });
 
@@ -104,7 +107,7 @@ describe('directionsLink', () => {
     ['no longitude', at(23, undefined), 'android', undefined],
     ['a latitude that is not a number', at('north', 7), 'ios', undefined],
   ])('%s', (_name, post, platform, expected) => {
-    expect(directionsLink(post, platform, TEST_SETTINGS)).toBe(expected);
+    expect(directionsLink(officeDetailOf(post), platform, TEST_SETTINGS)).toBe(expected);
   });
 });
 
@@ -149,8 +152,8 @@ describe('CityOfficesDetailPage', () => {
 
   it('decodes the whole record, logs it and hands it to the map', () => {
     const page = newPage(JSON.stringify(cityHall));
-    expect(page.governDetail).toEqual(cityHall);
-    expect(page.output).toEqual(cityHall);
+    expect(page.governDetail?.record).toEqual(cityHall);
+    expect(page.output).toBe(page.governDetail);
     expect([shared.shows, shared.dismissals]).toEqual([1, 1]);
     expect(log.entries).toContainEqual({
       level: 'info',

@@ -2,29 +2,22 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
+import { officeDetailFromText } from '../../content/directory-client';
 import { encodeQueryValue } from '../../content/endpoints';
-import {
-  Post,
-  customText,
-  decodeRecord,
-  firstOf,
-  firstPosition,
-  objectOf,
-  textOf,
-} from '../../content/records';
+import { OfficeDetail, OfficeField } from '../../content/models';
 import { APP_SETTINGS, AppSettings } from '../../content/settings';
-import { SharedService } from '../../ui/shared.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
-import { NativeMap } from '../native-map/native-map';
+import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { SharedService } from '../../ui/shared.service';
+import { NativeMap } from '../native-map/native-map';
 
 export type RowAction = 'dial' | 'mail' | 'none';
 
 export interface DetailRow {
   label: string;
-  field: string;
+  field: OfficeField;
   action: RowAction;
 }
 
@@ -38,8 +31,9 @@ export const DETAIL_ROWS: readonly DetailRow[] = [
 ];
 
 /** Each row stands on its own field: shown only when that field's first element has text. */
-export function shownRows(post: Post | undefined): (DetailRow & { value: string })[] {
-  return DETAIL_ROWS.map((row) => ({ ...row, value: customText(post, row.field) })).filter(
+export function shownRows(office: OfficeDetail | undefined): (DetailRow & { value: string })[] {
+  if (office === undefined) return [];
+  return DETAIL_ROWS.map((row) => ({ ...row, value: office.fields[row.field] })).filter(
     (row) => row.value !== '',
   );
 }
@@ -49,14 +43,14 @@ export function shownRows(post: Post | undefined): (DetailRow & { value: string 
  * it. A record without a position has no link.
  */
 export function directionsLink(
-  post: Post | undefined,
+  office: OfficeDetail | undefined,
   platform: PlatformName,
   settings: Pick<AppSettings, 'APPLE_MAPS_URL' | 'WEB_MAPS_URL'>,
 ): string | undefined {
-  if (!firstPosition(post)) return undefined;
-  const position = objectOf(firstOf(objectOf(post)['address']));
-  const latitude = encodeQueryValue(textOf(position['latitude']).trim());
-  const longitude = encodeQueryValue(textOf(position['longitude']).trim());
+  const coordinates = office?.coordinates;
+  if (coordinates === undefined) return undefined;
+  const latitude = encodeQueryValue(coordinates.latitude);
+  const longitude = encodeQueryValue(coordinates.longitude);
   return platform === 'ios'
     ? settings.APPLE_MAPS_URL + '/?q=' + latitude + ',' + longitude
     : settings.WEB_MAPS_URL + '/maps/dir//' + latitude + ',' + longitude;
@@ -78,22 +72,22 @@ export class CityOfficesDetailPage implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly nativeMap = viewChild(NativeMap);
 
-  readonly governDetail: Post | undefined;
-  output: Post | undefined;
+  readonly governDetail: OfficeDetail | undefined;
+  output: OfficeDetail | undefined;
   readonly rows: (DetailRow & { value: string })[];
   readonly website: string;
 
   constructor() {
     this.sharedService.showLoader();
     const data = inject(ActivatedRoute).snapshot.queryParamMap.get('governData');
-    this.governDetail = decodeRecord(data);
+    this.governDetail = officeDetailFromText(data);
     if (this.governDetail === undefined) {
       this.log.error('gov detail could not be read', data);
     } else {
-      this.log.info('gov detail..', [customText(this.governDetail, 'phone'), this.governDetail]);
+      this.log.info('gov detail..', [this.governDetail.fields.phone, this.governDetail.record]);
     }
     this.rows = shownRows(this.governDetail);
-    this.website = customText(this.governDetail, 'website');
+    this.website = this.governDetail?.fields.website ?? '';
     this.sharedService.dismissLoading();
   }
 
@@ -106,13 +100,13 @@ export class CityOfficesDetailPage implements OnInit {
   }
 
   gotoWebsite(): void {
-    this.contactActions.openLink(customText(this.governDetail, 'website'));
+    this.contactActions.openLink(this.website);
   }
 
   getDirections(): void {
     const link = directionsLink(this.governDetail, this.deviceInfo.platformName(), this.settings);
     if (link === undefined) {
-      this.log.info('No position for directions', this.governDetail?.['address']);
+      this.log.info('No position for directions', this.governDetail?.record['address']);
       return;
     }
     this.contactActions.openSystemLink(link);

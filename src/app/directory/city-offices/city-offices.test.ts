@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DebugLog } from '../../content/debug-log';
-import { Post, Term } from '../../content/records';
+import { Office } from '../../content/models';
 import { SharedService } from '../../ui/shared.service';
 import { FakeSharedService, TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
 import { CityOfficesPage, sameChoice } from './city-offices';
@@ -11,6 +11,11 @@ import { CityOfficesPage, sameChoice } from './city-offices';
 const CATEGORIES_URL = TEST_ORIGIN + '/wp_ws/taxonomy.php?taxonomy=park_categories';
 const entriesUrl = (termId: string, taxonomy = 'park_categories') =>
   `${TEST_ORIGIN}/wp_ws/index.php?term_id=${termId}&taxonomy=${taxonomy}&post_type=parks_facilities`;
+
+type Term = { term_id: unknown; name: string; taxonomy: string };
+type Post = { id?: number; title?: string; [key: string]: unknown };
+const office = (post: Post): Office => ({ title: post.title ?? '', record: post });
+const category = (term: Term) => ({ id: term.term_id, name: term.name, taxonomy: term.taxonomy });
 
 const offices: Term = { term_id: 3, name: 'City Offices', taxonomy: 'park_categories' };
 const parks: Term = { term_id: '5', name: 'Parks', taxonomy: 'park_categories' };
@@ -64,7 +69,7 @@ describe('CityOfficesPage', () => {
   describe('the categories', () => {
     it('are asked for at creation, behind the overlay, and ask for every entries list at once', () => {
       const { page, entries } = listed([offices, parks]);
-      expect(page.govOffList()).toEqual([offices, parks]);
+      expect(page.govOffList()).toEqual([offices, parks].map(category));
       expect(entries).toHaveLength(2);
       expect([shared.shows, shared.dismissals]).toEqual([1, 0]);
     });
@@ -85,7 +90,7 @@ describe('CityOfficesPage', () => {
       http.expectOne(CATEGORIES_URL).flush(reply);
       expect(page.govOffList()).toBeUndefined();
       expect(shared.dismissals).toBe(0);
-      expect(log.entries.map((e) => e.line)).toContain('Office categories reply not accepted');
+      expect(log.entries.at(-1)?.line).toMatch(/^Office categories (not taken|reply is empty)/);
     });
 
     it.each([
@@ -130,7 +135,8 @@ describe('CityOfficesPage', () => {
     ])('%s', (_name, posts, expected) => {
       const { page, entries } = listed([offices]);
       entries[0].flush({ status: 'ok', posts });
-      expect(optionsOf(page)).toEqual([expected === 'all' ? posts : expected]);
+      const offered = (expected === 'all' ? posts : expected) as Post[] | undefined;
+      expect(optionsOf(page)).toEqual([offered?.map(office)]);
       expect(shared.dismissals).toBe(1);
     });
 
@@ -152,9 +158,13 @@ describe('CityOfficesPage', () => {
       entries[1].flush({ status: 'ok', posts: [rosePark, townHall] });
       entries[2].error(new ProgressEvent('offline'));
       entries[0].flush({ status: 'ok', posts: [townHall] });
-      expect(optionsOf(page)).toEqual([[townHall], [rosePark, townHall], undefined]);
+      expect(optionsOf(page)).toEqual([
+        [office(townHall)],
+        [office(rosePark), office(townHall)],
+        undefined,
+      ]);
       expect(shared.dismissals).toBe(3);
-      expect(log.entries.map((e) => e.line)).toContain('Office entries request failed for term');
+      expect(log.entries.map((e) => e.line)).toContain('Office entries request failed');
     });
   });
 
@@ -167,7 +177,7 @@ describe('CityOfficesPage', () => {
     };
 
     it('opens the detail screen with the whole post as JSON text', () => {
-      pending().onSelect({ detail: { value: townHall } });
+      pending().onSelect({ detail: { value: office(townHall) } });
       expect(nav.navigateForward).toHaveBeenCalledWith('/home/city-details', {
         queryParams: { governData: JSON.stringify(townHall) },
       });
@@ -185,9 +195,10 @@ describe('CityOfficesPage', () => {
       const { page, entries } = listed([offices, parks]);
       entries[0].flush({ status: 'ok', posts: [townHall] });
       entries[1].flush({ status: 'ok', posts: [rosePark] });
-      page.keepChoice(1, { detail: { value: rosePark } });
-      expect(page.govOffList()!.map((t) => t.term_id)).toEqual([3, rosePark]);
-      expect(page.govOffList()![1].options).toEqual([rosePark]);
+      const chosen = page.govOffList()![1].options![0];
+      page.keepChoice(1, { detail: { value: chosen } });
+      expect(page.govOffList()!.map((t) => t.choice)).toEqual([undefined, chosen]);
+      expect(page.govOffList()![1].options).toEqual([office(rosePark)]);
       expect(sameChoice(3, townHall)).toBe(false);
       expect(sameChoice('5', rosePark)).toBe(false);
       expect(sameChoice(rosePark, rosePark)).toBe(true);
@@ -211,5 +222,24 @@ describe('CityOfficesPage', () => {
       [...s.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
     );
     expect(choices).toEqual([['Town Hall', 'Library'], ['Rose Park']]);
+  });
+
+  it('shows a label or choice that is not text as empty, never as "[object Object]"', async () => {
+    const fixture = TestBed.createComponent(CityOfficesPage);
+    const odd = { term_id: 3, name: { en: 'Offices' }, taxonomy: 'park_categories' };
+    http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms: [odd] } });
+    http.expectOne(entriesUrl('3')).flush({
+      status: 'ok',
+      posts: [
+        { ...townHall, title: { rendered: 'Town Hall' } },
+        { ...townHall, title: 7 },
+      ],
+    });
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.textContent).not.toContain('[object Object]');
+    expect(root.querySelector('.hub-label')?.textContent?.trim()).toBe('');
+    const choices = [...root.querySelectorAll('ion-select-option')].map((o) => o.textContent);
+    expect(choices).toEqual(['', '']);
   });
 });

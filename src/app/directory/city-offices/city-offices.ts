@@ -3,23 +3,18 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DebugLog } from '../../content/debug-log';
-import { ApiEndpoints, encodeQueryValue, parkFacilityPath } from '../../content/endpoints';
-import { HttpService } from '../../content/http.service';
-import {
-  Post,
-  Term,
-  firstOf,
-  isOk,
-  objectOf,
-  postsOf,
-  sameId,
-  termsOf,
-} from '../../content/records';
-import { SharedService } from '../../ui/shared.service';
+import { DirectoryClient } from '../../content/directory-client';
+import { Office, OfficeCategory } from '../../content/models';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { SharedService } from '../../ui/shared.service';
 
-/** Only a chosen post equals a list's value; the term id it starts with equals no choice. */
+/** A category on the screen: its entries once they are offered, and the current choice. */
+export interface HubCategory extends OfficeCategory {
+  options?: Office[];
+  choice?: Office;
+}
+
+/** Only a chosen office equals a list's value; nothing else equals a choice. */
 export function sameChoice(a: unknown, b: unknown): boolean {
   return typeof a === 'object' && a !== null && a === b;
 }
@@ -27,7 +22,8 @@ export function sameChoice(a: unknown, b: unknown): boolean {
 /**
  * The office and facility categories, each with a selection list of its entries. Every
  * category's entries are requested at once; each reply fills only the category it was asked
- * for, whatever order the replies come back in.
+ * for, whatever order the replies come back in. A refused reply leaves the overlay to its own
+ * 3000 ms.
  */
 @Component({
   selector: 'app-city-offices',
@@ -37,14 +33,13 @@ export function sameChoice(a: unknown, b: unknown): boolean {
   imports: [ScreenFrame, IonSelect, IonSelectOption],
 })
 export class CityOfficesPage {
-  private readonly httpService = inject(HttpService);
+  private readonly directory = inject(DirectoryClient);
   private readonly sharedService = inject(SharedService);
   private readonly navCtrl = inject(NavController);
-  private readonly log = inject(DebugLog);
 
   readonly park_cat = 'park_categories';
   readonly customPopoverOptions = { header: 'Select Options' };
-  readonly govOffList = signal<Term[] | undefined>(undefined);
+  readonly govOffList = signal<HubCategory[] | undefined>(undefined);
   readonly sameChoice = sameChoice;
 
   constructor() {
@@ -53,68 +48,46 @@ export class CityOfficesPage {
 
   governmentOfficeList(): void {
     this.sharedService.showLoader();
-    const path = ApiEndpoints.GOVERNMENT_OFFICE_LIST + encodeQueryValue(this.park_cat);
-    this.httpService.getApidataFromServiceURL(path).subscribe({
-      next: (reply) => {
-        if (!isOk(reply)) {
-          this.log.info('Office categories reply not accepted', objectOf(reply)['status']);
-          return;
-        }
-        const terms = termsOf(reply);
-        this.govOffList.set(terms);
-        terms.forEach((term, index) => this.showSelectList(term.term_id, index, term.taxonomy));
+    this.directory.officeCategories(this.park_cat).subscribe({
+      next: (categories) => {
+        this.govOffList.set(categories);
+        categories.forEach((category, index) => this.showSelectList(category, index));
       },
-      error: (error: unknown) => {
-        this.log.error('Office categories request failed', error);
-        this.sharedService.dismissLoading();
-      },
+      error: () => this.sharedService.dismissLoading(),
     });
   }
 
-  showSelectList(id: Term['term_id'], index: number, taxonomy: string | undefined): void {
-    this.httpService.getApidataFromServiceURL(parkFacilityPath(id, taxonomy)).subscribe({
-      next: (reply) => {
-        if (!isOk(reply)) {
-          this.log.info('Office entries reply not accepted for term', id);
-          return;
-        }
-        const posts = postsOf(reply);
-        const matches = posts.some((post) =>
-          sameId(objectOf(firstOf(post.taxonomy_park_categories))['id'], id),
-        );
-        if (matches) {
+  showSelectList(category: OfficeCategory, index: number): void {
+    this.directory.offices(category).subscribe({
+      next: ({ offices, filedUnder }) => {
+        if (filedUnder) {
           this.govOffList.update((list) =>
-            list?.map((term, at) => (at === index ? { ...term, options: posts } : term)),
+            list?.map((entry, at) => (at === index ? { ...entry, options: offices } : entry)),
           );
-        } else if (posts.length > 0) {
-          this.log.info('No office entry is filed first under term', id);
         }
-        if (posts.length > 0) this.sharedService.dismissLoading();
+        if (offices.length > 0) this.sharedService.dismissLoading();
       },
-      error: (error: unknown) => {
-        this.log.error('Office entries request failed for term', { id, error });
-        this.sharedService.dismissLoading();
-      },
+      error: () => this.sharedService.dismissLoading(),
     });
   }
 
-  /** The list's value lives in the term's own term_id, as the chosen post. */
+  /** The list keeps the chosen office in its own category. */
   keepChoice(index: number, event: { detail?: { value?: unknown } }): void {
     const value = event.detail?.value;
     if (typeof value !== 'object' || value === null) return;
     this.govOffList.update((list) =>
-      list?.map((term, at) => (at === index ? { ...term, term_id: value as Post } : term)),
+      list?.map((entry, at) => (at === index ? { ...entry, choice: value as Office } : entry)),
     );
   }
 
   onSelect(event: { detail?: { value?: unknown } }): void {
-    const value = event.detail?.value;
+    const value = event.detail?.value as Office | null | undefined;
     if (value === undefined || value === null) {
       this.sharedService.showToast('please select options');
       return;
     }
     this.navCtrl.navigateForward('/home/city-details', {
-      queryParams: { governData: JSON.stringify(value) },
+      queryParams: { governData: JSON.stringify(value.record) },
     });
   }
 }

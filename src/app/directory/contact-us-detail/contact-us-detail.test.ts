@@ -4,7 +4,8 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { Post } from '../../content/records';
+import { officialOf } from '../../content/directory-client';
+import { Official } from '../../content/models';
 import { SharedService } from '../../ui/shared.service';
 import {
   FakeContactActions,
@@ -17,14 +18,14 @@ import { ContactUsDetailPage } from './contact-us-detail';
 const POSTS_URL = (query: string) => TEST_ORIGIN + '/api/get_taxonomy_posts/' + query;
 const DEFAULT_QUERY = '?term_id=4&taxonomy=contact_categories&post_type=contact_us';
 
-const withPicture: Post = {
+const withPicture = {
   id: 11,
   title: 'Ada Byrne',
   thumbnail: 'https://content.test/ada.png',
   thumbnail_images: { medium: { url: 'https://content.test/ada-300.png' } },
   custom_fields: { contact_number: ['555 0111'], email: ['ada@dunmarrow.test'] },
 };
-const withoutPicture: Post = {
+const withoutPicture = {
   id: '12',
   title: 'Bram Quill',
   custom_fields: { contact_number: [''], email: [''] },
@@ -78,18 +79,16 @@ describe('ContactUsDetailPage', () => {
       http.expectOne({ method: 'GET', url: POSTS_URL(query) }).flush({ posts: [] });
     });
 
+    // Which replies fill the list is the content client's rule (reply-rules.test.ts).
     it.each([
-      ['ok', { status: 'ok', posts: [withPicture] }, [withPicture]],
       ['another status still fills', { status: 'error', posts: [withPicture] }, [withPicture]],
-      ['no status still fills', { posts: [withPicture] }, [withPicture]],
-      ['no posts', { status: 'ok' }, []],
       ['no body', null, []],
     ])('reply %s', (_name, reply, expected) => {
       setUp();
       const page = newPage();
       page.ngOnInit();
       http.expectOne(POSTS_URL(DEFAULT_QUERY)).flush(reply);
-      expect(page.contactUsPostData()).toEqual(expected);
+      expect(page.contactUsPostData()).toEqual(expected.map(officialOf));
       expect([shared.shows, shared.dismissals]).toEqual([1, 1]);
     });
 
@@ -109,9 +108,9 @@ describe('ContactUsDetailPage', () => {
 
     it('matches ids by value, and the last match wins', () => {
       const page = newPage();
-      const first: Post = { id: 7, title: 'first' };
-      const last: Post = { id: '7', title: 'last' };
-      page.contactUsPostData.set([first, { id: 8, title: 'other' }, last]);
+      const first: Official = officialOf({ id: 7, title: 'first' });
+      const last: Official = officialOf({ id: '7', title: 'last' });
+      page.contactUsPostData.set([first, officialOf({ id: 8, title: 'other' }), last]);
       choose(page, 7);
       expect(page.contact_detail()).toBe(last);
       expect([page.showData(), page.loader()]).toEqual([true, false]);
@@ -119,17 +118,18 @@ describe('ContactUsDetailPage', () => {
 
     it('with no match only clears the loaded flag', () => {
       const page = newPage();
-      page.contactUsPostData.set([withPicture]);
+      const official = officialOf(withPicture);
+      page.contactUsPostData.set([official]);
       choose(page, 11);
       page.loader.set(true);
       choose(page, 99);
-      expect(page.contact_detail()).toBe(withPicture);
+      expect(page.contact_detail()).toBe(official);
       expect([page.showData(), page.loader()]).toEqual([true, false]);
     });
 
     it('before any choice nothing is chosen', () => {
       const page = newPage();
-      page.contactUsPostData.set([withPicture]);
+      page.contactUsPostData.set([officialOf(withPicture)]);
       choose(page, 'nope');
       expect(page.contact_detail()).toBeUndefined();
       expect(page.showData()).toBe(false);
@@ -140,7 +140,7 @@ describe('ContactUsDetailPage', () => {
     let fixture: ComponentFixture<ContactUsDetailPage>;
     let root: HTMLElement;
 
-    async function open(posts: Post[]): Promise<ContactUsDetailPage> {
+    async function open(posts: object[]): Promise<ContactUsDetailPage> {
       setUp();
       fixture = TestBed.createComponent(ContactUsDetailPage);
       fixture.detectChanges();

@@ -10,22 +10,12 @@ import { ActivatedRoute } from '@angular/router';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
-import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { taxonomyPostsPath } from '../../content/endpoints';
-import { HttpService } from '../../content/http.service';
-import {
-  Post,
-  customList,
-  customText,
-  hasBody,
-  mediumImageUrl,
-  objectOf,
-  postsOf,
-  sameId,
-} from '../../content/records';
-import { SharedService } from '../../ui/shared.service';
+import { DirectoryClient } from '../../content/directory-client';
+import { Official, sameId } from '../../content/models';
+import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { SharedService } from '../../ui/shared.service';
 
 /**
  * The officials of one contact category. A choice shows the official's picture (behind a
@@ -39,7 +29,7 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
   imports: [ScreenFrame, IonSelect, IonSelectOption],
 })
 export class ContactUsDetailPage implements OnInit {
-  private readonly httpService = inject(HttpService);
+  private readonly directory = inject(DirectoryClient);
   private readonly sharedService = inject(SharedService);
   private readonly contactActions = inject(ContactActions);
   private readonly log = inject(DebugLog);
@@ -50,8 +40,8 @@ export class ContactUsDetailPage implements OnInit {
   readonly post_type = this.params.get('post_type');
 
   readonly customPopoverOptions = { header: 'selection' };
-  readonly contactUsPostData = signal<Post[]>([]);
-  readonly contact_detail = signal<Post | undefined>(undefined);
+  readonly contactUsPostData = signal<Official[]>([]);
+  readonly contact_detail = signal<Official | undefined>(undefined);
   readonly loader = signal(true);
   readonly showData = signal(false);
 
@@ -66,29 +56,16 @@ export class ContactUsDetailPage implements OnInit {
   }
 
   showContactUsPost(): void {
-    this.sharedService.showLoader();
-    const path = taxonomyPostsPath(this.term_id, this.taxonomy, this.post_type);
-    this.httpService.getApidataFromBaseURL(path).subscribe({
-      next: (reply) => {
-        if (hasBody(reply)) {
-          if (!('posts' in objectOf(reply))) this.log.info('Officials reply has no posts');
-          this.contactUsPostData.set(postsOf(reply));
-        } else {
-          this.log.info('Officials reply had no body');
-        }
-        this.sharedService.dismissLoading();
-      },
-      error: (error: unknown) => {
-        this.log.error('Officials request failed', error);
-        this.sharedService.dismissLoading();
-      },
-    });
+    this.sharedService.load(
+      this.directory.officials(this.term_id, this.taxonomy, this.post_type),
+      (list) => this.contactUsPostData.set(list),
+    );
   }
 
   onSelectChangevalue(event: { detail?: { value?: unknown } }): void {
     const value = event.detail?.value;
     this.loader.set(false);
-    let match: Post | undefined;
+    let match: Official | undefined;
     for (const post of this.contactUsPostData()) {
       if (sameId(post.id, value)) match = post;
     }
@@ -110,30 +87,8 @@ export class ContactUsDetailPage implements OnInit {
       .catch((error: unknown) => this.log.error('E-mail composer failed', error));
   }
 
-  hasPicture(post: Post): boolean {
-    return post.thumbnail !== undefined && post.thumbnail !== null;
-  }
-
-  /** An empty-text thumbnail counts as a picture and as none: both pictures are offered. */
-  lacksPicture(post: Post): boolean {
-    return post.thumbnail === undefined || post.thumbnail === null || post.thumbnail === '';
-  }
-
   /** The placeholder only stands in for a picture that is on its way. */
-  showsPlaceholder(post: Post): boolean {
-    const images = post.thumbnail_images;
-    return !this.loader() && this.hasPicture(post) && images !== undefined && images !== null;
-  }
-
-  pictureUrl(post: Post): string {
-    return mediumImageUrl(post);
-  }
-
-  hasList(post: Post, key: string): boolean {
-    return customList(post, key).length > 0;
-  }
-
-  firstText(post: Post, key: string): string {
-    return customText(post, key);
+  showsPlaceholder(official: Official): boolean {
+    return !this.loader() && official.hasPicture && official.hasPictureSizes;
   }
 }

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { Post, Term } from '../../content/records';
+import { ContactCategory, EmergencyNumber } from '../../content/models';
 import { SharedService } from '../../ui/shared.service';
 import {
   FakeContactActions,
@@ -40,8 +40,14 @@ describe('ContactUsPage', () => {
   afterEach(() => http.verify());
 
   const newPage = () => TestBed.runInInjectionContext(() => new ContactUsPage());
-  const police: Term = { term_id: 4, name: 'police department', taxonomy: 'contact_categories' };
-  const fire: Post = { title: 'fire brigade', custom_fields: { contact_no: ['999'] } };
+  const police = { term_id: 4, name: 'police department', taxonomy: 'contact_categories' };
+  const fire = { title: 'fire brigade', custom_fields: { contact_no: ['999'] } };
+  const policeTile: ContactCategory = {
+    name: 'police department',
+    termId: '4',
+    taxonomy: 'contact_categories',
+  };
+  const fireTile: EmergencyNumber = { title: 'fire brigade', phone: '999' };
 
   it('asks for both lists at once, each behind its own overlay', () => {
     const page = newPage();
@@ -51,24 +57,20 @@ describe('ContactUsPage', () => {
     expect(shared.shows).toBe(2);
     // The second reply may come first; each fills only its own group.
     emergency.flush({ status: 'ok', posts: [fire] });
-    expect(page.contactusEmergencyListingData()).toEqual([fire]);
+    expect(page.contactusEmergencyListingData()).toEqual([fireTile]);
     expect(page.contactUsListingData()).toEqual([]);
     categories.flush({ status: 'ok', terms: { terms: [police] } });
-    expect(page.contactUsListingData()).toEqual([police]);
+    expect(page.contactUsListingData()).toEqual([policeTile]);
     expect(shared.dismissals).toBe(2);
   });
 
-  describe('reply shapes', () => {
-    const kept: Term = { term_id: 1, name: 'kept', taxonomy: 'contact_categories' };
-    const keptPost: Post = { title: 'kept' };
+  // Which replies fill a group is the content client's rule (reply-rules.test.ts).
+  describe('a group and its overlay', () => {
+    const kept: ContactCategory = { name: 'kept', termId: '1', taxonomy: 'contact_categories' };
+    const keptNumber: EmergencyNumber = { title: 'kept', phone: '' };
 
     it.each([
-      ['ok', { status: 'ok', terms: { terms: [police] } }, [police]],
-      ['another status still fills', { status: 'error', terms: { terms: [police] } }, [police]],
-      ['no status still fills', { terms: { terms: [police] } }, [police]],
-      ['empty list', { status: 'ok', terms: { terms: [] } }, []],
-      ['no terms', { status: 'ok' }, []],
-      ['terms without a list', { status: 'ok', terms: {} }, []],
+      ['another status still fills', { status: 'error', terms: { terms: [police] } }, [policeTile]],
       ['no body keeps the list', null, [kept]],
     ])('categories: %s', (_name, reply, expected) => {
       const page = newPage();
@@ -80,15 +82,11 @@ describe('ContactUsPage', () => {
     });
 
     it.each([
-      ['ok', { status: 'ok', posts: [fire] }, [fire]],
-      ['another status still fills', { status: 'error', posts: [fire] }, [fire]],
-      ['no status still fills', { posts: [fire] }, [fire]],
-      ['empty list', { status: 'ok', posts: [] }, []],
-      ['no posts', { status: 'ok' }, []],
-      ['no body keeps the list', null, [keptPost]],
+      ['no status still fills', { posts: [fire] }, [fireTile]],
+      ['no body keeps the list', null, [keptNumber]],
     ])('emergency numbers: %s', (_name, reply, expected) => {
       const page = newPage();
-      page.contactusEmergencyListingData.set([keptPost]);
+      page.contactusEmergencyListingData.set([keptNumber]);
       page.showEmergencyContactUslist();
       http.expectOne(EMERGENCY_URL).flush(reply);
       expect(page.contactusEmergencyListingData()).toEqual(expected);
@@ -101,34 +99,19 @@ describe('ContactUsPage', () => {
       http.expectOne(CATEGORIES_URL).flush('oops', { status: 500, statusText: 'Server Error' });
       http.expectOne(EMERGENCY_URL).flush({ posts: [fire] });
       expect(page.contactUsListingData()).toEqual([]);
-      expect(page.contactusEmergencyListingData()).toEqual([fire]);
+      expect(page.contactusEmergencyListingData()).toEqual([fireTile]);
       expect(shared.dismissals).toBe(2);
       expect(log.entries.map((e) => e.line)).toContain('Contact categories request failed');
     });
-
-    it('a reply that is not JSON counts as a failure', () => {
-      const page = newPage();
-      page.showEmergencyContactUslist();
-      http.expectOne(EMERGENCY_URL).flush('<html>busy</html>');
-      expect(page.contactusEmergencyListingData()).toEqual([]);
-      expect(shared.dismissals).toBe(1);
-      expect(log.entries.map((e) => e.line)).toContain('Emergency numbers request failed');
-    });
   });
 
-  it.each([
-    ['a number', { custom_fields: { contact_no: ['555 0100', '555 0199'] } }, '555 0100'],
-    ['no custom_fields', {}, ''],
-    ['no contact_no', { custom_fields: {} }, ''],
-    ['an empty contact_no', { custom_fields: { contact_no: [] } }, ''],
-    ['an empty first number', { custom_fields: { contact_no: [''] } }, ''],
-  ])('DialPhoneNumber with %s dials %j', (_name, post, expected) => {
-    newPage().DialPhoneNumber(post as Post);
-    expect(actions.dialed).toEqual([expected]);
+  it.each(['555 0100', ''])('DialPhoneNumber hands %j to the dialer action', (phone) => {
+    newPage().DialPhoneNumber({ title: 'x', phone });
+    expect(actions.dialed).toEqual([phone]);
   });
 
   it('opens a category with its id as text and post_type "contact_us" whatever its taxonomy', () => {
-    newPage().gotoContactUsPost({ term_id: 17, name: 'x', taxonomy: 'other taxonomy' });
+    newPage().gotoContactUsPost({ termId: '17', name: 'x', taxonomy: 'other taxonomy' });
     expect(nav.navigateForward).toHaveBeenCalledWith('/home/contact-us-detail', {
       queryParams: { term_id: '17', taxonomy: 'other taxonomy', post_type: 'contact_us' },
     });

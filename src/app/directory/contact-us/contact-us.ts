@@ -4,23 +4,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 
+import { DirectoryClient } from '../../content/directory-client';
+import { ContactCategory, EmergencyNumber } from '../../content/models';
 import { ContactActions } from '../../ui/contact-actions';
-import { DebugLog } from '../../content/debug-log';
-import { ApiEndpoints } from '../../content/endpoints';
-import { HttpService } from '../../content/http.service';
-import {
-  Post,
-  Term,
-  customText,
-  hasBody,
-  objectOf,
-  postsOf,
-  termsOf,
-  textOf,
-} from '../../content/records';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
-import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 /**
  * The city's contact categories and emergency numbers, loaded side by side each time the
@@ -34,14 +23,13 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
   imports: [ScreenFrame, IonIcon, TitleCasePipe],
 })
 export class ContactUsPage implements OnInit {
-  private readonly httpService = inject(HttpService);
+  private readonly directory = inject(DirectoryClient);
   private readonly sharedService = inject(SharedService);
   private readonly contactActions = inject(ContactActions);
   private readonly navCtrl = inject(NavController);
-  private readonly log = inject(DebugLog);
 
-  readonly contactUsListingData = signal<Term[]>([]);
-  readonly contactusEmergencyListingData = signal<Post[]>([]);
+  readonly contactUsListingData = signal<ContactCategory[]>([]);
+  readonly contactusEmergencyListingData = signal<EmergencyNumber[]>([]);
 
   constructor() {
     addIcons({ call });
@@ -53,55 +41,25 @@ export class ContactUsPage implements OnInit {
   }
 
   showContactuslist(): void {
-    this.sharedService.showLoader();
-    this.httpService.getApidataFromServiceURL(ApiEndpoints.CONTACT_US_LIST).subscribe({
-      next: (reply) => {
-        if (hasBody(reply)) {
-          if (!('terms' in objectOf(reply))) this.log.info('Contact categories reply has no terms');
-          this.contactUsListingData.set(termsOf(reply));
-        } else {
-          this.log.info('Contact categories reply had no body');
-        }
-        this.sharedService.dismissLoading();
-      },
-      error: (error: unknown) => {
-        this.log.error('Contact categories request failed', error);
-        this.sharedService.dismissLoading();
-      },
-    });
+    this.sharedService.load(this.directory.contactCategories(), (list) =>
+      this.contactUsListingData.set(list),
+    );
   }
 
   showEmergencyContactUslist(): void {
-    this.sharedService.showLoader();
-    this.httpService.getApidataFromBaseURL(ApiEndpoints.CONTACT_US_EMERNGENCY_LIST).subscribe({
-      next: (reply) => {
-        if (hasBody(reply)) {
-          if (!('posts' in objectOf(reply))) this.log.info('Emergency numbers reply has no posts');
-          this.contactusEmergencyListingData.set(postsOf(reply));
-        } else {
-          this.log.info('Emergency numbers reply had no body');
-        }
-        this.sharedService.dismissLoading();
-      },
-      error: (error: unknown) => {
-        this.log.error('Emergency numbers request failed', error);
-        this.sharedService.dismissLoading();
-      },
-    });
+    this.sharedService.load(this.directory.emergencyNumbers(), (list) =>
+      this.contactusEmergencyListingData.set(list),
+    );
   }
 
-  gotoContactUsPost(term: Term): void {
+  gotoContactUsPost(term: ContactCategory): void {
     this.navCtrl.navigateForward('/home/contact-us-detail', {
-      queryParams: {
-        term_id: textOf(term.term_id),
-        taxonomy: textOf(term.taxonomy),
-        post_type: 'contact_us',
-      },
+      queryParams: { term_id: term.termId, taxonomy: term.taxonomy, post_type: 'contact_us' },
     });
   }
 
   /** An absent or empty number still goes to the dialer action, which tells the user. */
-  DialPhoneNumber(post: Post): void {
-    this.contactActions.dialNumber(customText(post, 'contact_no'));
+  DialPhoneNumber(entry: EmergencyNumber): void {
+    this.contactActions.dialNumber(entry.phone);
   }
 }

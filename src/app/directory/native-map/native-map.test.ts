@@ -1,7 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { DebugLog } from '../../content/debug-log';
-import { Post } from '../../content/records';
+import { officeDetailOf } from '../../content/directory-client';
+
+type Post = Record<string, unknown>;
 import { GEOCODER, GeocoderResult } from '../../platform/geocoder';
 import { MAP_VIEW } from '../../platform/map-view';
 import { FakeGeocoder, FakeMapView } from '../../platform/testing/fake-geo';
@@ -92,7 +94,7 @@ describe('NativeMap', () => {
     });
     log = TestBed.inject(DebugLog);
     fixture = TestBed.createComponent(NativeMap);
-    fixture.componentRef.setInput('mapdata', mapdata);
+    fixture.componentRef.setInput('mapdata', mapdata && officeDetailOf(mapdata));
     fixture.detectChanges();
     return fixture.componentInstance;
   }
@@ -112,7 +114,6 @@ describe('NativeMap', () => {
     expect(map.options).toEqual({
       center: { lat: 23.0712, lng: 72.5189 },
       zoom: 15,
-      mapType: 'roadmap',
       mapTypeControl: true,
       fullscreenControl: true,
     });

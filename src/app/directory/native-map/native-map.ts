@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 
 import { DebugLog } from '../../content/debug-log';
-import { Post, firstPosition, textOf } from '../../content/records';
+import { OfficeDetail } from '../../content/models';
 import { GEOCODER, GeocoderResult } from '../../platform/geocoder';
 import { InfoWindow, MAP_VIEW, MapHandle, MapMarker } from '../../platform/map-view';
 
@@ -32,7 +32,11 @@ const ADDRESS_PARTS: [keyof GeocoderResult, string][] = [
 
 /** A missing field leaves its separator in place, so the text keeps its shape. */
 export function addressText(result: Partial<GeocoderResult>): string {
-  return ADDRESS_PARTS.map(([field, separator]) => textOf(result[field]) + separator).join('');
+  return ADDRESS_PARTS.map(([field, separator]) => {
+    const value: unknown = result[field];
+    const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+    return (typeof text === 'string' ? text : '') + separator;
+  }).join('');
 }
 
 /**
@@ -52,7 +56,7 @@ export class NativeMap implements OnInit, OnDestroy {
   private readonly log = inject(DebugLog);
   private readonly mapRef = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  readonly mapdata = input<Post | undefined>(undefined);
+  readonly mapdata = input<OfficeDetail | undefined>(undefined);
   readonly adress = signal('');
 
   mapElement: HTMLElement | undefined;
@@ -78,9 +82,9 @@ export class NativeMap implements OnInit, OnDestroy {
 
   loadMap(): void {
     if (this.destroyed) return;
-    const center = firstPosition(this.mapdata());
+    const center = this.mapdata()?.position;
     if (!center) {
-      this.log.info('No position for the office map', this.mapdata()?.['address']);
+      this.log.info('No position for the office map', this.mapdata()?.record['address']);
       return;
     }
     this.mapElement = this.mapRef().nativeElement;
@@ -88,7 +92,6 @@ export class NativeMap implements OnInit, OnDestroy {
       .createMap(this.mapElement, {
         center,
         zoom: MAP_ZOOM,
-        mapType: 'roadmap',
         mapTypeControl: true,
         fullscreenControl: true,
       })
@@ -113,7 +116,7 @@ export class NativeMap implements OnInit, OnDestroy {
   }
 
   addMarker(map: MapHandle): void {
-    const position = firstPosition(this.mapdata());
+    const position = this.mapdata()?.position;
     const marker = map.addMarker({ animation: 'drop', draggable: true, clickable: true });
     const infoWindow = this.addInfoWindow(marker, this.adress(), map);
     if (!position) return;

@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
-import { provideCoreTesting } from '../../testing/core-testing';
+import { ContactActions } from '../../ui/contact-actions';
+import { FakeContactActions, provideCoreTesting } from '../../testing/core-testing';
 import { AppInfoDetailPage } from './app-info-detail';
 
 describe('AppInfoDetailPage', () => {
@@ -40,7 +41,7 @@ describe('AppInfoDetailPage', () => {
         author: { name: 'Clerk' },
       };
       const { page } = open({ app_info: JSON.stringify(post) });
-      expect(page.appDetail()).toEqual(post);
+      expect(page.appDetail()?.record).toEqual(post);
       expect(logLines()).toEqual([]);
     });
 
@@ -119,6 +120,85 @@ describe('AppInfoDetailPage', () => {
         './assets/images/app-info/no-data-found-icon.png',
       );
       expect(el.querySelector('.no-data-text')?.textContent).toBe(' There is no data availabel! ');
+    });
+  });
+
+  describe('links in the body', () => {
+    // As they stand in the page's markup: entities are decoded by the parser.
+    const hostile = [
+      'javascript:alert(1)',
+      'JavaScript:alert(1)',
+      'JAVASCRIPT:alert(1)',
+      ' javascript:alert(1)',
+      '\u0001javascript:alert(1)',
+      '\u001fjavascript:alert(1)',
+      '\tjavascript:alert(1)',
+      'java\tscript:alert(1)',
+      'java\nscript:alert(1)',
+      'java\rscript:alert(1)',
+      'java&Tab;script:alert(1)',
+      'jav&#x09;ascript:alert(1)',
+      '&#106;avascript:alert(1)',
+      '&#x6A;avascript:alert(1)',
+      '&#32;javascript:alert(1)',
+      'javascript&colon;alert(1)',
+      'data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;',
+      'DATA:text/html;base64,PHNjcmlwdD4=',
+      ' data:image/svg+xml,&lt;svg onload=alert(1)&gt;',
+      'vbscript:msgbox(1)',
+      'VBScript:msgbox(1)',
+      'file:///etc/passwd',
+      'FILE://c:/windows/win.ini',
+    ];
+
+    const page = (links: string[]) =>
+      open({
+        app_info: JSON.stringify({
+          title: 'Links',
+          content: links.map((href, i) => `<p><a href="${href}">link ${i}</a></p>`).join(''),
+        }),
+      });
+
+    it.each(hostile)('%j is removed before display, its text kept', (href) => {
+      const { el } = page([href]);
+      const anchor = el.querySelector('.info-body a') as HTMLAnchorElement;
+      expect(anchor.textContent).toBe('link 0');
+      const kept = anchor.getAttribute('href');
+      expect(kept).toBeNull();
+    });
+
+    it.each([
+      ['https://city.test/page', ['https://city.test/page']],
+      ['HTTP://city.test/upper', ['HTTP://city.test/upper']],
+      ['//evil.example/away', []],
+      ['/home/contact-us', []],
+      ['#top', []],
+      ['mailto:clerk@city.test', []],
+      ['intent://scan#Intent;end', []],
+      ['', []],
+    ])('a tap on %j is caught: the app stays, only a web page opens', (href, opened) => {
+      const { el } = page([href]);
+      const actions = TestBed.inject(ContactActions) as unknown as FakeContactActions;
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      (el.querySelector('.info-body a') as HTMLElement).dispatchEvent(tap);
+      expect(tap.defaultPrevented).toBe(true);
+      expect(actions.links).toEqual(opened);
+      if (opened.length === 0) {
+        expect(logLines()).toContain(
+          'Body link not opened: only http and https addresses are opened',
+        );
+      }
+    });
+
+    it('a tap on formatting inside a link is caught too; a tap beside links is left alone', () => {
+      const { el } = page(['https://city.test/bold']);
+      const actions = TestBed.inject(ContactActions) as unknown as FakeContactActions;
+      el.querySelector('.info-body a')!.innerHTML = '<b>bold</b>';
+      (el.querySelector('.info-body b') as HTMLElement).click();
+      const beside = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el.querySelector('.info-body p')!.dispatchEvent(beside);
+      expect(beside.defaultPrevented).toBe(false);
+      expect(actions.links).toEqual(['https://city.test/bold']);
     });
   });
 });

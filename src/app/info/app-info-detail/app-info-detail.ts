@@ -3,7 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 
 import { DebugLog } from '../../content/debug-log';
-import { Post, decodeRecord, textOf } from '../../content/records';
+import { infoPageFromText } from '../../content/info-client';
+import { InfoPage } from '../../content/models';
+import { BodyLinks, bodyMarkup } from '../../ui/body-links';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
@@ -14,23 +16,26 @@ export const NO_DATA_TEXT = ' There is no data availabel! ';
   templateUrl: './app-info-detail.html',
   styleUrl: './app-info-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenFrame, TitleCasePipe],
+  imports: [ScreenFrame, TitleCasePipe, BodyLinks],
 })
 export class AppInfoDetailPage {
   private readonly log = inject(DebugLog);
 
   /** Absent while the route carries no readable page: the empty view is shown then. */
-  readonly appDetail = signal<Post | undefined>(undefined);
+  readonly appDetail = signal<InfoPage | undefined>(undefined);
   readonly noDataText = NO_DATA_TEXT;
-  readonly heading = computed(() => textOf(this.appDetail()?.title));
-  /** The body as markup for [innerHTML]; Angular's sanitiser drops anything that would run. */
-  readonly body = computed(() => textOf(this.appDetail()?.content));
+  readonly heading = computed(() => this.appDetail()?.title ?? '');
+  /**
+   * The body as markup for [innerHTML], without links that would run or load in the app;
+   * Angular's sanitiser then drops anything else that would run.
+   */
+  readonly body = computed(() => bodyMarkup(this.appDetail()?.content ?? ''));
 
   constructor() {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        const record = decodeRecord(params.get('app_info'));
+        const record = infoPageFromText(params.get('app_info'));
         if (record === undefined) this.log.error('App info page could not be read from the route');
         this.appDetail.set(record);
       });

@@ -4,7 +4,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { Post, decodeRecord } from '../../content/records';
+import { infoPageOf } from '../../content/info-client';
+import { InfoPage } from '../../content/models';
+
+type Post = Record<string, unknown>;
 import { SharedService } from '../../ui/shared.service';
 import {
   FakeContactActions,
@@ -61,8 +64,8 @@ describe('AppInfoPage', () => {
   }
 
   describe('loading the list', () => {
-    const kept: Post = { title: 'Kept', content: '<p>kept</p>' };
-    const sent: Post = { title: 'Sent', content: '<p>sent</p>' };
+    const kept: InfoPage = infoPageOf({ title: 'Kept', content: '<p>kept</p>' });
+    const sent = { title: 'Sent', content: '<p>sent</p>' };
 
     it('shows an overlay and dismisses it at once on creation, then loads behind a second one', () => {
       const fixture = TestBed.createComponent(AppInfoPage);
@@ -71,16 +74,13 @@ describe('AppInfoPage', () => {
       expect(shared.shows).toBe(2);
       http.expectOne({ method: 'GET', url: LIST_URL }).flush({ status: 'ok', posts: [sent] });
       expect(shared.dismissals).toBe(2);
-      expect(fixture.componentInstance.appinfo()).toEqual([sent]);
+      expect(fixture.componentInstance.appinfo()).toEqual([infoPageOf(sent)]);
     });
 
+    // Which replies fill the list is the content client's rule (reply-rules.test.ts).
     it.each([
-      ['ok with posts', { status: 'ok', posts: [sent] }, [sent]],
-      ['ok with an empty list', { status: 'ok', posts: [] }, []],
-      ['ok without posts', { status: 'ok' }, []],
+      ['ok with posts', { status: 'ok', posts: [sent] }, [infoPageOf(sent)]],
       ['another status, even with posts', { status: 'error', posts: [sent] }, [kept]],
-      ['no status', { posts: [sent] }, [kept]],
-      ['no body', null, [kept]],
     ])('%s', (_name, reply, expected) => {
       const page = newPage();
       page.appinfo.set([kept]);
@@ -124,13 +124,13 @@ describe('AppInfoPage', () => {
       if (redirects[r]) custom_fields['url_to_redirect'] = [...redirects[r]];
       if (emails[e]) custom_fields['email'] = [...emails[e]];
       const post: Post = { id: 7, title: 'Page', custom_fields, extra: { kept: true } };
-      if (contents[c] !== undefined) post.content = contents[c];
+      if (contents[c] !== undefined) post['content'] = contents[c];
       return post;
     }
 
     it.each(table)('content %s, url_to_redirect %s, email %s', async (c, r, e) => {
       const post = postFor(c, r, e);
-      newPage().gotoAppDetail(post);
+      newPage().gotoAppDetail(infoPageOf(post));
       await Promise.resolve();
 
       if (c === 'empty') {
@@ -143,7 +143,7 @@ describe('AppInfoPage', () => {
         expect(actions.emails).toEqual([]);
         expect(navigations.map((n) => n.url)).toEqual(['/home/app-info-detail']);
         // The whole post travels, fields the app does not read included.
-        expect(decodeRecord(navigations[0].queryParams['app_info'])).toEqual(post);
+        expect(JSON.parse(navigations[0].queryParams['app_info'])).toEqual(post);
       }
       expect(shared.toasts).toEqual([]);
     });
@@ -153,13 +153,13 @@ describe('AppInfoPage', () => {
       ['an empty url_to_redirect list', { content: '', custom_fields: { url_to_redirect: [] } }],
       ['custom_fields that is not an object', { content: '', custom_fields: 'x' as never }],
     ])('a bodiless page with %s opens nothing, and says so in the log', (_name, post) => {
-      newPage().gotoAppDetail(post);
+      newPage().gotoAppDetail(infoPageOf(post));
       expect([actions.links, actions.emails, navigations]).toEqual([[], [], []]);
       expect(log.entries.map((entry) => entry.line)).toContain('App info page has nothing to open');
     });
 
     it('asks for an e-mail with an empty recipient when the email list is empty', () => {
-      newPage().gotoAppDetail({ content: '', custom_fields: { email: [] } });
+      newPage().gotoAppDetail(infoPageOf({ content: '', custom_fields: { email: [] } }));
       expect(actions.emails).toEqual([{ to: '', subject: 'Report a bug' }]);
     });
 
@@ -170,16 +170,15 @@ describe('AppInfoPage', () => {
         order.push('mail');
         return Promise.resolve();
       });
-      newPage().gotoAppDetail({
-        content: '',
-        custom_fields: { url_to_redirect: [ADDRESS], email: [MAIL] },
-      });
+      newPage().gotoAppDetail(
+        infoPageOf({ content: '', custom_fields: { url_to_redirect: [ADDRESS], email: [MAIL] } }),
+      );
       expect(order).toEqual(['browser', 'mail']);
     });
 
     it('shows the toast when the composer fails, and stays on the list', async () => {
       actions.emailFails = true;
-      newPage().gotoAppDetail({ content: '', custom_fields: { email: [MAIL] } });
+      newPage().gotoAppDetail(infoPageOf({ content: '', custom_fields: { email: [MAIL] } }));
       expect(shared.toasts).toEqual([]);
       await vi.waitFor(() => expect(shared.toasts).toEqual([MAIL_FAILED_TOAST]));
       expect(MAIL_FAILED_TOAST).toBe('Mail is not send sucessfully.Try again later.');

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { Post } from '../../content/records';
+import { NewsItem } from '../../content/models';
 import { SharedService } from '../../ui/shared.service';
 import {
   FakeContactActions,
@@ -55,17 +55,18 @@ describe('NewsEventsPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
+  // Which replies fill the list is the content client's rule (reply-rules.test.ts).
   describe('loading the posts', () => {
-    const kept: Post = { title: 'Kept' };
-    const sent: Post = { title: 'Sent', custom_fields: { link_web_page: ['https://sent.test'] } };
+    const kept: NewsItem = { title: 'Kept', webPage: '' };
+    const sent = { title: 'Sent', custom_fields: { link_web_page: ['https://sent.test'] } };
 
     it.each([
-      ['ok with posts', { status: 'ok', posts: [sent] }, [sent]],
-      ['ok with an empty list', { status: 'ok', posts: [] }, []],
-      ['ok without posts', { status: 'ok' }, []],
-      ['ok with posts that are not records', { status: 'ok', posts: [null, 'x', sent] }, [sent]],
+      [
+        'ok with posts',
+        { status: 'ok', posts: [sent] },
+        [{ title: 'Sent', webPage: 'https://sent.test' }],
+      ],
       ['another status, even with posts', { status: 'fail', posts: [sent] }, [kept]],
-      ['no status', { posts: [sent] }, [kept]],
       ['no body', null, [kept]],
     ])('%s', (_name, reply, expected) => {
       const page = newPage();
@@ -88,18 +89,11 @@ describe('NewsEventsPage', () => {
   });
 
   describe('taps', () => {
-    it.each<[string, Post, string[]]>([
-      [
-        'only the first address',
-        { custom_fields: { link_web_page: ['https://a.test', 'https://b.test'] } },
-        ['https://a.test'],
-      ],
-      ['no custom_fields', {}, []],
-      ['no link_web_page', { custom_fields: { event_date: ['2026-04-11'] } }, []],
-      ['an empty link_web_page list', { custom_fields: { link_web_page: [] } }, []],
-    ])('a post tile with %s', (_name, post, opened) => {
-      const page = newPage();
-      page.gotoContactUsPost(page.webPageOf(post));
+    it.each([
+      ['https://a.test', ['https://a.test']],
+      ['', []],
+    ])('a post tile with the address %j opens %j', (address, opened) => {
+      newPage().gotoContactUsPost(address);
       expect(actions.links).toEqual(opened);
     });
 

@@ -4,15 +4,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 
-import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { ApiEndpoints } from '../../content/endpoints';
-import { HttpService } from '../../content/http.service';
-import { Post, customText, hasBody, isOk, postsOf } from '../../content/records';
+import { InfoClient, NEWS_POST_TYPE } from '../../content/info-client';
+import { NewsItem } from '../../content/models';
 import { APP_SETTINGS, SocialLink } from '../../content/settings';
+import { ContactActions } from '../../ui/contact-actions';
+import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
-import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 
 @Component({
   selector: 'app-news-events',
@@ -22,14 +21,14 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
   imports: [ScreenFrame, IonIcon, TitleCasePipe],
 })
 export class NewsEventsPage implements OnInit {
-  private readonly httpService = inject(HttpService);
+  private readonly info = inject(InfoClient);
   private readonly sharedService = inject(SharedService);
   private readonly contactActions = inject(ContactActions);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
 
-  readonly post_type = 'prog_news';
-  readonly newsEventPost = signal<Post[]>([]);
+  readonly post_type = NEWS_POST_TYPE;
+  readonly newsEventPost = signal<NewsItem[]>([]);
   readonly facebook_array: readonly SocialLink[] = inject(APP_SETTINGS).SOCIAL_LINKS;
 
   constructor() {
@@ -41,30 +40,7 @@ export class NewsEventsPage implements OnInit {
   }
 
   showNewsEvents(): void {
-    this.sharedService.showLoader();
-    this.httpService
-      .getApidataFromBaseURL(ApiEndpoints.NEWS_EVENT_LIST + this.post_type)
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) {
-            this.newsEventPost.set(postsOf(reply));
-          } else {
-            this.log.info(
-              hasBody(reply) ? 'News list not taken: status is not ok' : 'News list reply is empty',
-            );
-          }
-          this.sharedService.dismissLoading();
-        },
-        error: (error: unknown) => {
-          this.log.error('News list request failed', error);
-          this.sharedService.dismissLoading();
-        },
-      });
-  }
-
-  /** The first address of a post's link_web_page list; empty when it has none. */
-  webPageOf(post: Post): string {
-    return customText(post, 'link_web_page');
+    this.sharedService.load(this.info.newsItems(), (list) => this.newsEventPost.set(list));
   }
 
   gotoContactUsPost(url: string): void {

@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
-import { Post } from '../../content/records';
+import { QuickLink } from '../../content/models';
+
+type Post = Record<string, unknown>;
 import { SharedService } from '../../ui/shared.service';
 import {
   FakeContactActions,
@@ -39,17 +41,18 @@ describe('QuickLinkPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
+  // Which replies fill the list is the content client's rule (reply-rules.test.ts).
   describe('loading the list', () => {
-    const kept: Post = { title: 'Kept', custom_fields: { link_web_page: ['https://kept.test'] } };
-    const sent: Post = { title: 'Sent', custom_fields: { link_web_page: ['https://sent.test'] } };
+    const kept: QuickLink = { title: 'Kept', webPage: 'https://kept.test' };
+    const sent = { title: 'Sent', custom_fields: { link_web_page: ['https://sent.test'] } };
 
     it.each([
-      ['ok with posts', { status: 'ok', posts: [sent] }, [sent]],
-      ['ok with an empty list', { status: 'ok', posts: [] }, []],
-      ['ok without posts', { status: 'ok' }, []],
-      ['another status, even with posts', { status: 'error', posts: [sent] }, [kept]],
+      [
+        'ok with posts',
+        { status: 'ok', posts: [sent] },
+        [{ title: 'Sent', webPage: 'https://sent.test' }],
+      ],
       ['no status', { posts: [sent] }, [kept]],
-      ['no body', null, [kept]],
     ])('%s', (_name, reply, expected) => {
       const page = TestBed.runInInjectionContext(() => new QuickLinkPage());
       page.quick_LinkPost.set([kept]);
@@ -72,21 +75,10 @@ describe('QuickLinkPage', () => {
   });
 
   describe('tapping a tile', () => {
-    it.each<[string, Post, string[]]>([
-      [
-        'only the first address',
-        { custom_fields: { link_web_page: ['https://a.test', 'https://b.test'] } },
-        ['https://a.test'],
-      ],
-      ['no custom_fields', {}, []],
-      ['no link_web_page', { custom_fields: { email: ['x@y.test'] } }, []],
-      ['an empty link_web_page list', { custom_fields: { link_web_page: [] } }, []],
-      ['an empty first address', { custom_fields: { link_web_page: [''] } }, []],
-      ['custom_fields that is not an object', { custom_fields: 'nope' as never }, []],
-    ])('opens %s', (_name, post, opened) => {
-      const page = TestBed.runInInjectionContext(() => new QuickLinkPage());
-      page.openLink(page.webPageOf(post));
-      expect(actions.links).toEqual(opened);
+    it('opens nothing for a tile without an address, and logs it', () => {
+      TestBed.runInInjectionContext(() => new QuickLinkPage()).openLink('');
+      expect(actions.links).toEqual([]);
+      expect(log.entries.map((e) => e.line)).toContain('Quick link has no address to open');
     });
 
     it('opens the tapped tile address from the rendered screen', () => {

@@ -2,8 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../app-events';
-import { DebugLog } from '../../content/debug-log';
-import { NotificationItem } from '../../content/records';
+import { Notice } from '../../content/models';
 import { TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
 import { NotificationPage } from './notification';
 
@@ -12,25 +11,23 @@ const HISTORY_URL = TEST_ORIGIN + '/wp-json/wp/v2/notification';
 describe('NotificationPage', () => {
   let http: HttpTestingController;
   let events: AppEvents;
-  let log: DebugLog;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideCoreTesting() });
     http = TestBed.inject(HttpTestingController);
     events = TestBed.inject(AppEvents);
-    log = TestBed.inject(DebugLog);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());
 
   const newPage = () => TestBed.runInInjectionContext(() => new NotificationPage());
-  const two: NotificationItem[] = [
+  const two: Notice[] = [
     { title: 'water main repair', text: 'elm street closed until 5 pm' },
     { title: 'leaf collection', text: 'starts monday' },
   ];
 
-  function loaded(page: NotificationPage, list: NotificationItem[]): void {
+  function loaded(page: NotificationPage, list: Notice[]): void {
     page.Notification();
     http.expectOne({ method: 'GET', url: HISTORY_URL }).flush({ notification: list });
     expect(page.notificationData()).toEqual(list);
@@ -47,31 +44,16 @@ describe('NotificationPage', () => {
     expect(page.notificationData()).toEqual([two[1]]);
   });
 
+  // Which replies are taken is the content client's rule (reply-rules.test.ts).
   it.each([
-    ['an empty list', { notification: [] }],
-    ['no notification field', { posts: [] }],
-    ['no body', null],
-    ['a list of non-records', { notification: ['x', 3, null] }],
-    ['a notification field of another type', { notification: 'none' }],
-  ])('a reply with %s keeps the list shown', (_, reply) => {
+    ['an empty list', { notification: [] }, 200],
+    ['an error status', '{}', 500],
+  ])('a reply with %s keeps the list shown', (_, reply, status) => {
     const page = newPage();
     loaded(page, two);
     page.Notification();
-    http.expectOne(HISTORY_URL).flush(reply);
+    http.expectOne(HISTORY_URL).flush(reply, { status, statusText: 'S' });
     expect(page.notificationData()).toEqual(two);
-    expect(log.entries.at(-1)?.line).toMatch(/list kept/);
-  });
-
-  it.each([
-    ['an error status', { status: 500, statusText: 'Server Error' }, '{}'],
-    ['an undecodable body', { status: 200, statusText: 'OK' }, '<html>oops</html>'],
-  ])('a failure (%s) keeps the list and is only logged', (_, status, body) => {
-    const page = newPage();
-    loaded(page, two);
-    page.Notification();
-    http.expectOne(HISTORY_URL).flush(body, status);
-    expect(page.notificationData()).toEqual(two);
-    expect(log.entries.at(-1)?.line).toBe('Notifications not loaded');
   });
 
   it('reloads on each arriving message until it is destroyed', () => {
@@ -120,13 +102,16 @@ describe('NotificationPage view', () => {
       { title: 'title only' },
       { title: '', text: '' },
       { title: '<img src=x onerror=alert(1)>', text: 42 },
+      { title: { rendered: 'x' }, text: ['a list'] },
     ]);
     expect(cards(root)).toEqual([
       { title: 'Road Works On Elm', text: 'Expect Delays' },
       { title: undefined, text: 'Text Only' },
       { title: 'Title Only', text: undefined },
       { title: undefined, text: undefined },
-      { title: '<img Src=x Onerror=alert(1)>', text: '42' },
+      // Only a text is text: a number, an object or a list reads as absent.
+      { title: '<img Src=x Onerror=alert(1)>', text: undefined },
+      { title: undefined, text: undefined },
     ]);
     expect(root.querySelector('ion-card img')).toBeNull();
     expect(root.querySelector('.notification-empty')).toBeNull();

@@ -1,24 +1,15 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 
-import { AppEvents } from '../app-events';
-import { DebugLog } from '../../content/debug-log';
-import { ApiEndpoints } from '../../content/endpoints';
-import { HttpService } from '../../content/http.service';
-import { NotificationItem, hasBody, notificationsOf, textOf } from '../../content/records';
-import { TitleCasePipe } from '../../ui/title-case.pipe';
-import { NOTIFICATION_ARRIVED } from '../push-registration';
+import { Notice } from '../../content/models';
+import { NoticesClient } from '../../content/notices-client';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
+import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { AppEvents } from '../app-events';
+import { NOTIFICATION_ARRIVED } from '../push-registration';
 
 @Component({
   selector: 'app-notification',
@@ -28,13 +19,10 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
   imports: [ScreenFrame, IonCard, IonCardHeader, IonCardTitle, IonCardContent, TitleCasePipe],
 })
 export class NotificationPage implements OnDestroy {
-  private readonly http = inject(HttpService);
-  private readonly log = inject(DebugLog);
+  private readonly http = inject(NoticesClient);
 
-  readonly notificationData = signal<NotificationItem[]>([]);
-  readonly cards = computed(() =>
-    this.notificationData().map((item) => ({ title: textOf(item.title), text: textOf(item.text) })),
-  );
+  /** An empty or refused reply never clears what is shown. */
+  readonly notificationData = signal<Notice[]>([]);
 
   private readonly arrivals = inject(AppEvents).subscribe(NOTIFICATION_ARRIVED, () =>
     this.Notification(),
@@ -50,21 +38,10 @@ export class NotificationPage implements OnDestroy {
   }
 
   Notification(): void {
-    this.http.getApidataFromJSONUrl(ApiEndpoints.NOTIFICATION).subscribe({
-      next: (reply) => {
-        const list = notificationsOf(reply);
-        if (list.length > 0) {
-          this.notificationData.set(list);
-          return;
-        }
-        // An empty list never clears what is shown.
-        this.log.info(
-          hasBody(reply)
-            ? 'Notification reply without entries; list kept'
-            : 'Notification reply empty; list kept',
-        );
-      },
-      error: (error: unknown) => this.log.info('Notifications not loaded', error),
+    // A failure is only logged, by the client.
+    this.http.notices().subscribe({
+      next: (list) => this.notificationData.set(list),
+      error: () => undefined,
     });
   }
 }

@@ -4,10 +4,10 @@ import { EmailComposer, EmailMessage } from '../email-composer';
 
 /** Records each call; `fail` makes the next calls reject. */
 export class FakeDialer implements Dialer {
-  calls: { number: string; bypassAppChooser: boolean }[] = [];
+  calls: { number: string }[] = [];
   fail = false;
 
-  async call(options: { number: string; bypassAppChooser: boolean }): Promise<string> {
+  async call(options: { number: string }): Promise<string> {
     this.calls.push(options);
     if (this.fail) throw new Error('dialer refused');
     return 'OK';
@@ -25,18 +25,14 @@ export class FakeEmailComposer implements EmailComposer {
 }
 
 export class FakeLinkOpener implements LinkOpener {
-  inApp: { url: string; target: string; options: string }[] = [];
-  system: { url: string; target: string }[] = [];
+  inApp: { url: string }[] = [];
+  system: { url: string }[] = [];
 
-  async openInApp(options: {
-    url: string;
-    target: '_blank';
-    options: 'location=yes';
-  }): Promise<void> {
+  async openInApp(options: { url: string }): Promise<void> {
     this.inApp.push(options);
   }
 
-  async openSystem(options: { url: string; target: '_system' }): Promise<void> {
+  async openSystem(options: { url: string }): Promise<void> {
     this.system.push(options);
   }
 }

@@ -52,7 +52,6 @@ describe('geo fakes', () => {
     const made = view.createMap(element, {
       center: { lat: 5, lng: 6 },
       zoom: 15,
-      mapType: 'roadmap',
       mapTypeControl: true,
       fullscreenControl: true,
     });

@@ -49,6 +49,11 @@ export class FakeFileTransfer implements FileTransfer {
     return this.pending.length;
   }
 
+  /** Reports bytes sent for the newest upload, as the transfer's progress events do. */
+  progress(sent: number, total: number): void {
+    this.uploads.at(-1)?.onProgress?.(sent, total);
+  }
+
   succeed(response = '{"status":"ok"}', responseCode = 200): void {
     this.next().resolve({ responseCode, response });
   }

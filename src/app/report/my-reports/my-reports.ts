@@ -113,11 +113,16 @@ export class MyReportsPage implements OnInit, OnDestroy {
       address: fieldText(entry.report.address),
       when: this.dateFormat.format(entry.savedAt),
       state: entry.state,
-      stateText: STATE_TEXT[entry.state],
+      stateText: STATE_TEXT[entry.state] + this.percentOf(entry),
       thumbnail: entry.thumbnail ? this.thumbnailUrl(entry.thumbnail) : undefined,
       photoUnreadable: entry.photoUnreadable,
       canSend: entry.state === 'waiting' || entry.state === 'refused',
     };
+  }
+
+  private percentOf(entry: OutboxEntry): string {
+    const progress = this.outbox.progress();
+    return entry.state === 'sending' && progress?.id === entry.id ? ` ${progress.percent}%` : '';
   }
 
   private thumbnailUrl(blob: Blob): string {

@@ -75,6 +75,7 @@ export function afterTry(entry: OutboxEntry, result: TryResult, now: number): Ou
 /** A sent report needs no contact details or description on this device any more. */
 function sentSummary(report: PreparedReport): PreparedReport {
   return {
+    uid: report.uid,
     nonce: null,
     category: report.category,
     issueType: report.issueType,

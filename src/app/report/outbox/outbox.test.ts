@@ -31,6 +31,7 @@ const CREATE_URL = TEST_ORIGIN + '/api/posts/create_post/';
 const PHOTO_URL = 'blob:picked-photo';
 
 const REPORT: PreparedReport = {
+  uid: '3f1c2a4e-8b7d-4c2e-9a1f-5d6e7f809a1b',
   nonce: 'kept-nonce',
   category: 'orvane',
   issueType: 'Pothole',
@@ -112,6 +113,7 @@ describe('Outbox: one report through the real client', () => {
     const { outbox, store, transfer } = setUp();
     const http = TestBed.inject(HttpTestingController);
     expect(await outbox.keep(REPORT, photo ? PHOTO_URL : undefined, 1_000)).toBe(true);
+    expect(outbox.entries()[0].id).toBe(REPORT.uid);
     expect(outbox.entries()[0]).toMatchObject({ state: 'waiting', attempts: 1 });
 
     const round = outbox.flush();
@@ -120,15 +122,23 @@ describe('Outbox: one report through the real client', () => {
     if (photo) {
       await vi.waitFor(() => expect(transfer.waiting).toBe(1));
       const fields = Object.fromEntries(transfer.uploads[0].params);
-      expect(fields).toMatchObject({ nonce: 'fresh-nonce', 'custom[ContactName]': 'Ada Lovelace' });
+      expect(fields).toMatchObject({
+        nonce: 'fresh-nonce',
+        'custom[ContactName]': 'Ada Lovelace',
+        'custom[report_uid]': REPORT.uid,
+      });
+      transfer.progress(300, 1000);
+      expect(outbox.progress()).toEqual({ id: REPORT.uid, percent: 30 });
       (answer as (t: FakeFileTransfer) => void)(transfer);
     } else {
       let request!: TestRequest;
       await vi.waitFor(() => (request = http.expectOne((r) => r.url.startsWith(CREATE_URL))));
       expect(request.request.urlWithParams).toContain('custom[device_token]=push-token');
+      expect(request.request.urlWithParams).toContain('custom[report_uid]=' + REPORT.uid);
       (answer as (r: TestRequest) => void)(request);
     }
     await round;
+    expect(outbox.progress()).toBeUndefined();
 
     const [entry] = outbox.entries();
     expect({ state: entry.state, attempts: entry.attempts }).toEqual({ state, attempts });
@@ -223,7 +233,7 @@ describe('Outbox sender', () => {
     const client = new FakeClient();
     const { outbox, connectivity, lifecycle } = setUp(client);
     await outbox.keep(REPORT, PHOTO_URL, 1_000);
-    await outbox.keep({ ...REPORT, issueType: 'Graffiti' }, undefined, 2_000);
+    await outbox.keep({ ...REPORT, uid: 'second', issueType: 'Graffiti' }, undefined, 2_000);
     TestBed.inject(OutboxSender).start();
     connectivity.goOnline();
     lifecycle.resume();
@@ -263,8 +273,8 @@ describe('Outbox records', () => {
 
   it('keeps the last 50 sent reports, and every unsent one', async () => {
     const { outbox, store } = setUp(new FakeClient());
-    for (let i = 0; i < 53; i++) await outbox.recordSent(REPORT, undefined, i);
-    await outbox.keep(REPORT, undefined, -1);
+    for (let i = 0; i < 53; i++) await outbox.recordSent({ ...REPORT, uid: `s${i}` }, undefined, i);
+    await outbox.keep({ ...REPORT, uid: 'waiting' }, undefined, -1);
     expect(outbox.entries()).toHaveLength(51);
     expect(outbox.entries().at(-1)?.state).toBe('waiting');
     expect(outbox.entries()[0].savedAt).toBe(52);

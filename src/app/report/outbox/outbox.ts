@@ -33,6 +33,8 @@ export class Outbox {
   readonly entries = this.list.asReadonly();
   /** Reports not yet sent: the badge on the Report Issue header. */
   readonly unsentCount = computed(() => this.list().filter((e) => e.state !== 'sent').length);
+  /** How much of the photo upload in flight has gone, 0 to 100. */
+  readonly progress = signal<{ id: string; percent: number } | undefined>(undefined);
 
   private loaded: Promise<void> | undefined;
   private running: Promise<void> | undefined;
@@ -170,14 +172,17 @@ export class Outbox {
   private async deliver(entry: OutboxEntry, photoUrl: string | undefined): Promise<TryResult> {
     // The nonce kept with the report may have expired meanwhile; a fresh one serves better.
     const nonce = (await this.client.nonce()) ?? entry.report.nonce;
-    const outcome = await this.client.deliver({ ...entry.report, nonce }, photoUrl);
+    const outcome = await this.client.deliver({ ...entry.report, nonce }, photoUrl, (percent) =>
+      this.progress.set({ id: entry.id, percent }),
+    );
+    this.progress.set(undefined);
     return outcome.failure === 'file-missing' ? 'photo-unreadable' : outcome.delivery;
   }
 
   private newEntry(report: PreparedReport, photo: Blob | null, now: number): OutboxEntry {
     return {
       format: OUTBOX_FORMAT,
-      id: reportId(report),
+      id: report.uid,
       savedAt: now,
       state: 'waiting',
       attempts: 0,
@@ -225,12 +230,6 @@ export class Outbox {
 
 function toRecord(entry: OutboxEntry): StoredRecord {
   return { ...entry };
-}
-
-/** The report's own id when it has one, so a repeat reaches the server as the same report. */
-function reportId(report: PreparedReport): string {
-  const uid = (report as { uid?: unknown }).uid;
-  return typeof uid === 'string' && uid !== '' ? uid : crypto.randomUUID();
 }
 
 function nameOf(error: unknown): string {

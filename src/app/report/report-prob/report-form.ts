@@ -1,6 +1,15 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
+import { SharedService } from '../../ui/shared.service';
+
+/**
+ * The longest "Additional Information": a report without a photo carries it in its URL,
+ * and servers refuse URLs much longer than this.
+ */
+export const INFO_LIMIT = 2000;
+export const INFO_CUT_TEXT = 'Additional Information holds 2,000 characters; the rest was cut.';
+
 export const ISSUE_TYPES = [
   'Street Maintenance',
   'Water / Sewer Issues',
@@ -76,7 +85,9 @@ export function validationMessages(form: ReportForm): Record<ReportControlName, 
  */
 @Injectable()
 export class ReportFormUnit {
+  private readonly sharedService = inject(SharedService);
   readonly form = buildReportForm();
+  readonly infoLimit = INFO_LIMIT;
   readonly submitted = signal(false);
   private readonly version = signal(0);
   readonly messages = computed(() => {
@@ -87,6 +98,15 @@ export class ReportFormUnit {
   constructor() {
     const changes = this.form.events.subscribe(() => this.version.update((n) => n + 1));
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+  }
+
+  /** The box stops at the limit by itself; a paste that does not fit is cut, and says so. */
+  cutPaste(event: ClipboardEvent): void {
+    const box = event.target as HTMLTextAreaElement | null;
+    const pasted = event.clipboardData?.getData('text') ?? '';
+    if (!box || typeof box.value !== 'string') return;
+    const kept = box.value.length - ((box.selectionEnd ?? 0) - (box.selectionStart ?? 0));
+    if (kept + pasted.length > INFO_LIMIT) this.sharedService.showToast(INFO_CUT_TEXT);
   }
 
   /**

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from '../../content/debug-log';
 import { TOKEN_STORAGE_KEY } from '../../content/endpoints';
 import { SharedService } from '../../ui/shared.service';
-import { CAMERA, Picture } from '../../platform/camera';
+import { CAMERA, Picture, UndecodablePictureError } from '../../platform/camera';
 import { DEVICE_INFO } from '../../platform/device-info';
 import { FILE_TRANSFER, FileTransferError } from '../../platform/file-transfer';
 import { GEOCODER } from '../../platform/geocoder';
@@ -46,6 +46,7 @@ const SEVEN = [
 ];
 const PHOTO: Picture = { fileUrl: 'blob:photo-1', displayUrl: 'blob:photo-1' };
 const KEPT = 'Saved on this phone. It will be sent when you are back online.';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('ReportProbPage', () => {
   let geo: FakeGeolocation;
@@ -190,6 +191,31 @@ describe('ReportProbPage', () => {
       expect(screen.page.messages()?.email).toEqual(expected);
     });
 
+    it('Additional Information stops at 2,000 characters; a paste that does not fit says so', async () => {
+      const screen = await open();
+      const box = screen.el.querySelector<HTMLElement & { maxlength?: number; counter?: boolean }>(
+        'ion-textarea[formcontrolname="additional_info"]',
+      )!;
+      expect([box.maxlength, box.counter]).toEqual([2000, true]);
+      const inner = document.createElement('textarea');
+      box.append(inner);
+      const paste = (kept: number, pasted: number) => {
+        inner.value = 'x'.repeat(kept);
+        inner.setSelectionRange(kept, kept);
+        const event = new Event('paste', { bubbles: true });
+        Object.defineProperty(event, 'clipboardData', {
+          value: { getData: () => 'y'.repeat(pasted) },
+        });
+        inner.dispatchEvent(event);
+      };
+      paste(1990, 10);
+      expect(shared.toasts).toEqual([]);
+      paste(1990, 11);
+      expect(shared.toasts).toEqual([
+        'Additional Information holds 2,000 characters; the rest was cut.',
+      ]);
+    });
+
     it('takes a line away as soon as its field is corrected', async () => {
       const screen = await open();
       screen.page.uploadImageToServer();
@@ -250,11 +276,12 @@ describe('ReportProbPage', () => {
       expect(camera.requests).toEqual([
         {
           sourceType: 1,
-          quality: 100,
+          quality: 80,
           allowEdit: false,
           encodingType: 'jpeg',
           saveToPhotoAlbum: false,
           correctOrientation: true,
+          maxEdge: 2048,
         },
       ]);
       expect(screen.page.imageURL).toBe('blob:photo-1');
@@ -262,9 +289,14 @@ describe('ReportProbPage', () => {
     });
 
     it.each([
-      ['cancelled', (c: FakeCamera) => c.cancel()],
-      ['failed', (c: FakeCamera) => c.fail(new Error('unreadable picture'))],
-    ])('a %s pick leaves the earlier photo attached', async (_name, answer) => {
+      ['cancelled', (c: FakeCamera) => c.cancel(), []],
+      ['failed', (c: FakeCamera) => c.fail(new Error('camera busy')), []],
+      [
+        'undecodable',
+        (c: FakeCamera) => c.fail(new UndecodablePictureError('not an image')),
+        ['This picture cannot be read. Please choose another one.'],
+      ],
+    ])('a %s pick leaves the earlier photo attached', async (_name, answer, toasts) => {
       const screen = await open();
       screen.page.takePictureOrgetpictureFromGallery(0);
       camera.deliver(PHOTO);
@@ -276,6 +308,7 @@ describe('ReportProbPage', () => {
         'blob:photo-1',
         'blob:photo-1',
       ]);
+      expect(shared.toasts).toEqual(toasts);
       expect(log.entries.length).toBeGreaterThan(0);
     });
   });
@@ -310,6 +343,7 @@ describe('ReportProbPage', () => {
         ['custom[ContactName]', 'Zoë Ö'],
         ['custom[ContactEmail]', 'ada@example.test'],
         ['custom[ContactPhone]', '0123456789'],
+        ['custom[report_uid]', expect.stringMatching(UUID)],
       ]);
       request.flush({ status: 'ok' });
     });
@@ -352,8 +386,10 @@ describe('ReportProbPage', () => {
         'custom[ContactName]',
         'custom[ContactEmail]',
         'custom[ContactPhone]',
+        'custom[report_uid]',
       ]);
       const fields = new Map(upload.params);
+      expect(fields.get('custom[report_uid]')).toMatch(UUID);
       expect(fields.get('api_key')).toBe(TEST_SETTINGS.REPORT_API_KEY + '&dev=1');
       expect(fields.get('custom[device]')).toBe('android');
       expect(fields.get('custom[device_token]')).toBe('');
@@ -380,16 +416,75 @@ describe('ReportProbPage', () => {
     it.each([
       ['a failed nonce request', 'fails' as const],
       ['a reply without a nonce', {}],
-    ])('after %s, reports go with an empty nonce', async (_name, reply) => {
+    ])('after %s, the press asks once more, then goes with an empty nonce', async (_n, reply) => {
       const screen = await open(reply);
       expect(shared.dismissals).toBe(1);
       fill(screen.page);
+      for (const round of [1, 2]) {
+        screen.page.uploadImageToServer();
+        await settle(screen);
+        expect(shared.showingProgress).toHaveLength(1);
+        http.expectOne(NONCE_URL).error(new ProgressEvent('network'));
+        await settle(screen);
+        const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+        expect([round, new Map(query(request)).get('nonce')]).toEqual([round, '']);
+        // A refusal keeps the report on screen (a lost connection would keep it on the phone).
+        request.flush({ status: 'error' });
+        await settle(screen);
+      }
+    });
+
+    it('a nonce that failed at the opening is asked again at the press and then kept', async () => {
+      const screen = await open('fails');
+      fill(screen.page);
       screen.page.uploadImageToServer();
       await settle(screen);
+      http.expectOne(NONCE_URL).flush({ nonce: 'second-try' });
+      await settle(screen);
       const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
-      expect(new Map(query(request)).get('nonce')).toBe('');
-      request.flush({ status: 'ok' });
+      expect(new Map(query(request)).get('nonce')).toBe('second-try');
+      request.flush({ status: 'error' });
+      await settle(screen);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectNone(NONCE_URL);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
     });
+
+    it.each([
+      ['the query form', false],
+      ['the photo form', true],
+    ])(
+      '%s keeps the report id across retries and makes a new one after a success',
+      async (_n, withPhoto) => {
+        const screen = await open();
+        const uids: string[] = [];
+        for (const answer of ['fail', 'ok', 'ok']) {
+          fill(screen.page);
+          if (withPhoto) {
+            screen.page.takePictureOrgetpictureFromGallery(0);
+            camera.deliver(PHOTO);
+            await settle(screen);
+          }
+          screen.page.uploadImageToServer();
+          await settle(screen);
+          if (withPhoto) {
+            uids.push(new Map(transfer.uploads.at(-1)!.params).get('custom[report_uid]')!);
+            if (answer === 'ok') transfer.succeed();
+            else transfer.fail(new FileTransferError(5, 'lost'));
+          } else {
+            const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+            uids.push(new Map(query(request)).get('custom[report_uid]')!);
+            if (answer === 'ok') request.flush({ status: 'ok' });
+            else request.flush('busy', { status: 404, statusText: 'Not Found' });
+          }
+          await settle(screen);
+        }
+        expect(uids[0]).toMatch(UUID);
+        expect(uids[1]).toBe(uids[0]);
+        expect(uids[2]).not.toBe(uids[0]);
+      },
+    );
 
     it('ignores a second press while a report is on its way', async () => {
       const screen = await open();
@@ -452,7 +547,21 @@ describe('ReportProbPage', () => {
         'GET HTML reply',
         false,
         get((r) => r.flush('<html>proxy</html>')),
-        'Please check your connection and try again',
+        'Your report was not accepted, try again',
+        false,
+      ],
+      [
+        'GET 414',
+        false,
+        get((r) => r.flush('', { status: 414, statusText: 'URI Too Long' })),
+        'Your report was not accepted, try again',
+        false,
+      ],
+      [
+        'GET 431',
+        false,
+        get((r) => r.flush('', { status: 431, statusText: 'Headers Too Large' })),
+        'Your report was not accepted, try again',
         false,
       ],
       [
@@ -577,18 +686,10 @@ describe('ReportProbPage', () => {
       expect([screen.page.lati, screen.page.address]).toEqual([54.60213, '4 Mill Lane, Dunmarrow']);
     });
 
-    it.each([
-      ['the GET', false],
-      ['the upload', true],
-    ])('%s that never ends fails as a lost connection after 60 s', async (_name, withPhoto) => {
+    it('the GET that never ends fails as a lost connection after 60 s', async () => {
       vi.useFakeTimers();
       const screen = await open();
       fill(screen.page);
-      if (withPhoto) {
-        screen.page.takePictureOrgetpictureFromGallery(0);
-        camera.deliver(PHOTO);
-        await settle(screen);
-      }
       screen.page.uploadImageToServer();
       await settle(screen);
       await vi.advanceTimersByTimeAsync(59_999);
@@ -598,10 +699,47 @@ describe('ReportProbPage', () => {
       expect(shared.showingProgress).toHaveLength(0);
       expect(screen.page.responseText()).toBe(KEPT);
       expect(screen.page.reportIssueForm.getRawValue().name).toBe('');
-      if (!withPhoto) {
-        const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
-        expect(request.cancelled).toBe(true);
+      const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('a photo upload has a stall limit, no total limit, and shows how much has gone', async () => {
+      vi.useFakeTimers();
+      const screen = await open();
+      fill(screen.page);
+      screen.page.takePictureOrgetpictureFromGallery(0);
+      camera.deliver(PHOTO);
+      await settle(screen);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(transfer.uploads[0].stallTimeout).toBe(60_000);
+      const [overlay] = shared.progress;
+      for (const sent of [0, 1000, 1500, 1501, 4000]) {
+        transfer.progress(sent, 4000);
+        await vi.advanceTimersByTimeAsync(50_000);
       }
+      expect(overlay.messages).toEqual([
+        'Uploading',
+        'Uploading 0%',
+        'Uploading 25%',
+        'Uploading 37%',
+        'Uploading 100%',
+      ]);
+      expect(overlay.dismissed).toBe(false);
+      transfer.succeed();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(overlay.dismissed).toBe(true);
+      expect(screen.page.responseText()).toBe('Your report submitted successfully.');
+    });
+
+    it('a report without a photo keeps the plain overlay', async () => {
+      const screen = await open();
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
+      await settle(screen);
+      expect(shared.progress.map((o) => o.messages)).toEqual([['Uploading']]);
     });
 
     it.each([

@@ -63,7 +63,7 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 })
 export class ReportProbPage implements OnInit, OnDestroy {
   private readonly sharedService = inject(SharedService);
-  private readonly formUnit = inject(ReportFormUnit);
+  protected readonly formUnit = inject(ReportFormUnit);
   private readonly location = inject(ReportLocation);
   private readonly photo = inject(ReportPhoto);
   private readonly submission = inject(ReportSubmission);
@@ -211,7 +211,11 @@ export class ReportProbPage implements OnInit, OnDestroy {
       email: values.email,
       phone: values.phno,
     };
-    void this.submission.send(report, this.photo.file).then((outcome) => this.finish(outcome));
+    // With a photo the overlay says how much of the request has gone.
+    const progress = (percent: number) => this.loading?.setMessage(`Uploading ${percent}%`);
+    void this.submission
+      .send(report, this.photo.file, progress)
+      .then((outcome) => this.finish(outcome));
   }
 
   /** The "Uploading" overlay; it completes once the overlay shows. */
