@@ -8,7 +8,6 @@ export interface MapOptions {
   center: GeoPoint;
   zoom: number;
   /** Read by nothing; still accepted while the report screen passes it. */
-  mapType?: 'roadmap';
   mapTypeControl: boolean;
   fullscreenControl: boolean;
 }

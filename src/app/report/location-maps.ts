@@ -19,7 +19,6 @@ export class LocationMaps {
     return this.mapView.createMap(element, {
       center: { lat: center.lat, lng: center.lng },
       zoom: MAP_ZOOM,
-      mapType: 'roadmap',
       mapTypeControl: true,
       fullscreenControl: true,
     });

@@ -3,10 +3,11 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
 import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from '../content/endpoints';
+import { ContentAuth } from '../content/content-server';
 import { ApiError, HttpService } from '../content/http.service';
 import { nonceOf } from '../content/records';
 import { APP_SETTINGS } from '../content/settings';
-import { DEVICE_INFO } from '../platform/device-info';
+import { DEVICE_INFO, deviceKind } from '../platform/device-info';
 import { FILE_TRANSFER, FileTransferError, UploadFailureCode } from '../platform/file-transfer';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import {
@@ -16,7 +17,6 @@ import {
   SUCCESS_TEXT,
   queryRefused,
   replyAccepts,
-  reportDevice,
   reportQueryPath,
   uploadFailure,
   uploadFields,
@@ -70,6 +70,7 @@ export function isConnectionStatus(status: number): boolean {
 @Injectable({ providedIn: 'root' })
 export class ReportClient {
   private readonly httpService = inject(HttpService);
+  private readonly contentAuth = inject(ContentAuth);
   private readonly fileTransfer = inject(FILE_TRANSFER);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly deviceInfo = inject(DEVICE_INFO);
@@ -107,7 +108,7 @@ export class ReportClient {
     return {
       ...report,
       category: this.settings.REPORT_CATEGORY,
-      device: reportDevice(this.deviceInfo.platformName()),
+      device: deviceKind(this.deviceInfo.platformName()),
       deviceToken: await this.pushToken(),
     };
   }
@@ -160,7 +161,7 @@ export class ReportClient {
       fileName: 'test2.jpg',
       mimeType: 'image/jpeg',
       method: 'POST',
-      headers: { Authorization: this.httpService.getHeader().get('Authorization') ?? '' },
+      headers: { Authorization: this.contentAuth.authorization() },
       chunkedMode: false,
       params: uploadFields(content),
       stallTimeout: UPLOAD_STALL_LIMIT_MS,

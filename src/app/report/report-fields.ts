@@ -1,13 +1,9 @@
 import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
 import { objectOf } from '../content/records';
-import { PlatformName } from '../platform/device-info';
-
-export type ReportDevice = 'android' | 'ios';
+import { deviceKind } from '../platform/device-info';
 
 /** The report's device value: Android, or "ios" for everything else (a browser included). */
-export function reportDevice(platform: PlatformName): ReportDevice {
-  return platform === 'android' ? 'android' : 'ios';
-}
+export type ReportDevice = ReturnType<typeof deviceKind>;
 
 /** What one report carries, as the page gathers it at the press of the checkmark. */
 export interface ReportContent {

@@ -814,7 +814,6 @@ describe('ReportProbPage', () => {
       expect(map.options).toEqual({
         center: { lat: 54.61, lng: -2.92 },
         zoom: 15,
-        mapType: 'roadmap',
         mapTypeControl: true,
         fullscreenControl: true,
       });
