@@ -121,6 +121,30 @@ test('offline: the report is kept across a reload and arrives once, with its pho
   await expect(row.locator('.report-address')).toHaveText(address);
   await expect(row.locator('img.report-thumbnail')).toBeVisible();
   await shot(page, 'my-reports-waiting');
+  // Kept on the device: the photo as uploaded and a thumbnail of at most 20 kB.
+  const kept = await page.evaluate(
+    () =>
+      new Promise<{ photo: number; thumbnail: number; type: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('dunmarrow-outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('reports').objectStore('reports').getAll();
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { photo: Blob; thumbnail: Blob }[]).map((r) => ({
+                photo: r.photo.size,
+                thumbnail: r.thumbnail.size,
+                type: r.thumbnail.type,
+              })),
+            );
+        };
+      }),
+  );
+  expect(kept).toHaveLength(1);
+  expect(kept[0].photo).toBeGreaterThan(0);
+  expect(kept[0].thumbnail).toBeGreaterThan(0);
+  expect(kept[0].thumbnail).toBeLessThanOrEqual(20 * 1024);
+  expect(kept[0].type).toBe('image/jpeg');
   expect(await reportsWith(page, marker)).toHaveLength(0);
 
   await page.unroute(CREATE_POST);
