@@ -34,8 +34,9 @@ interface Side {
 export const sides = (appUrl: string, baseUrl: string): { app: Side; base: Side } => ({
   app: {
     url: appUrl + '/',
-    tiles: 'app-home .home-tile img',
-    tap: { selector: 'app-home .home-tile', text: 'report issue' },
+    // The early home screen in index.html counts: it is what the resident sees first.
+    tiles: '.home-tile img',
+    tap: { selector: '.home-tile', text: 'report issue' },
     opened: 'app-report-prob',
   },
   base: {

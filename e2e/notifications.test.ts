@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { demoAccount } from './demo-api';
 
 /*
  * A message sent to the demo server goes to every open push stream. These tests run their
@@ -55,7 +56,10 @@ async function startApp(page: Page, path = '/'): Promise<string> {
 }
 
 async function send(page: Page, title: string, text: string): Promise<void> {
-  const reply = await page.request.post(origin + '/demo/notifications', { data: { title, text } });
+  const reply = await page.request.post(origin + '/demo/notifications', {
+    data: { title, text },
+    headers: demoAccount,
+  });
   expect(reply.ok()).toBe(true);
 }
 
@@ -81,7 +85,7 @@ test.describe('the token upload', () => {
     const started = Date.now();
     const registrationId = await startApp(page);
     const mine = async () => {
-      const reply = await page.request.get(origin + '/demo/tokens');
+      const reply = await page.request.get(origin + '/demo/tokens', { headers: demoAccount });
       const tokens = (await reply.json()) as ReceivedToken[];
       return tokens.filter((t) => t.fields.some(([k, v]) => k === 'token' && v === registrationId));
     };

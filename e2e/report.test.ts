@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { demoAccount } from './demo-api';
 
 import { drawnJpeg, jpegInfo, withExif } from './photos';
 
@@ -85,7 +86,9 @@ async function reportWith(page: Page, marker: string): Promise<ReceivedReport> {
   let found: ReceivedReport | undefined;
   await expect
     .poll(async () => {
-      const reports = (await (await page.request.get('/demo/reports')).json()) as ReceivedReport[];
+      const reports = (await (
+        await page.request.get('/demo/reports', { headers: demoAccount })
+      ).json()) as ReceivedReport[];
       found = reports.find((r) =>
         r.fields.some(([name, value]) => name === 'content' && value.includes(marker)),
       );
@@ -219,7 +222,9 @@ test.describe('with the position allowed', () => {
       filename: 'test2.jpg',
       contentType: 'image/jpeg',
     });
-    const photo = await page.request.get(`/demo/reports/${report.id}/photo`);
+    const photo = await page.request.get(`/demo/reports/${report.id}/photo`, {
+      headers: demoAccount,
+    });
     const bytes = await photo.body();
     // The picked PNG went out re-encoded: a JPEG begins with FF D8 FF.
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);

@@ -1,13 +1,17 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Account } from './auth';
+import { BODY_TIMEOUT_MS } from './body-guard';
 import { ContentLibrary, readDataFile } from './content';
 import { createFramework } from './framework';
 import { Gazetteer, type GazetteerEntry } from './geocoder';
 import { requireAccount } from './guard';
+import { HostPolicy } from './hosts';
 import type { CityPage } from './pages';
 import { NotificationHistory, PushHub, type NotificationItem } from './push';
 import { IntakeDesk } from './reports';
@@ -16,7 +20,13 @@ import { demoRoutes } from './routes/demo';
 import { intakeRoutes } from './routes/intake';
 import { mapsRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
-import { appFallback, siteRoutes } from './routes/site';
+import {
+  appFallback,
+  appFileHeaders,
+  appPageHeaders,
+  settingsMaker,
+  siteRoutes,
+} from './routes/site';
 import { TileCache } from './tiles';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
@@ -42,6 +52,12 @@ export interface DemoServerOptions {
   password?: string;
   reportKey?: string;
   logger?: boolean;
+  /** The interface listened on (HOST): one more host name that requests may carry. */
+  host?: string;
+  /** Where people reach the server (PUBLIC_ORIGIN), e.g. behind a proxy; its host is accepted. */
+  publicOrigin?: string;
+  /** How long a request body may stop arriving before the request is given up. */
+  bodyTimeoutMs?: number;
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
@@ -63,21 +79,40 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const push = new PushHub();
   const tiles = new TileCache();
 
-  const app = createFramework(options.logger ?? false);
+  const app = createFramework(
+    options.logger ?? false,
+    new HostPolicy(options.host, options.publicOrigin),
+    options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+  );
+  // Brotli at a middle quality: the app's files are compressed on every request, and the
+  // top quality costs a second per megabyte for a few per cent less.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(multipart);
-  await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: true,
+    index: 'index.html',
+    // The cache headers are appFileHeaders' own: the plugin's would replace them.
+    cacheControl: false,
+    setHeaders: appFileHeaders(appDir),
+  });
 
-  await app.register(siteRoutes, {
+  const settingsFor = settingsMaker({
     account,
     reportKey,
     mapsKey: DEMO_DEFAULTS.mapsKey,
     reportCategory: REPORT_CATEGORY,
   });
+  app.addHook('onSend', appPageHeaders(settingsFor));
+  await app.register(siteRoutes, { settingsFor });
   await app.register(contentRoutes, { library, history, cityPages, guard: contentGuard });
   await app.register(intakeRoutes, { desk, guard: contentGuard });
   await app.register(pushRoutes, { push });
   await app.register(mapsRoutes, { gazetteer, tiles });
-  await app.register(demoRoutes, { desk, history, push });
+  await app.register(demoRoutes, { desk, history, push, guard: requireAccount(account) });
   app.setNotFoundHandler(appFallback(appDir, contentGuard));
 
   return app;

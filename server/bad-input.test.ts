@@ -57,7 +57,9 @@ describe('bad input', () => {
     ['JSON where a form belongs', 'application/json', '{"api_key":"x"}'],
     ['plain text where a form belongs', 'text/plain', 'api_key=dmw-report-key-2026'],
   ])('a malformed report body (%s) gets 400 JSON and is not kept', async (_case, type, body) => {
-    const before = (await app.inject({ url: '/demo/reports' })).json().length;
+    const before = (
+      await app.inject({ headers: { authorization: AUTH }, url: '/demo/reports' })
+    ).json().length;
     const reply = await app.inject({
       method: 'POST',
       url: '/api/posts/create_post/',
@@ -66,7 +68,27 @@ describe('bad input', () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ status: 'error', error: expect.any(String) });
-    expect((await app.inject({ url: '/demo/reports' })).json()).toHaveLength(before);
+    expect(
+      (await app.inject({ headers: { authorization: AUTH }, url: '/demo/reports' })).json(),
+    ).toHaveLength(before);
+  });
+
+  it.each([
+    ['/demo/notifications', 'application/x-www-form-urlencoded', 'title=%zz&text=x'],
+    ['/demo/notifications', 'application/json', '{"title": "x",'],
+    ['/api/posts/create_post/', 'application/x-www-form-urlencoded', 'api_key=%E0%A4'],
+    ['/wp-json/wp/v2/token', 'application/x-www-form-urlencoded', 'token=%'],
+    ['/push/registrations', 'application/x-www-form-urlencoded', 'a=%zz'],
+    ['/push/registrations', 'application/json', '{'],
+  ])('a body that does not parse, sent to %s as %s, gets 400 JSON', async (url, type, body) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url,
+      payload: body,
+      headers: { ...authorized, 'content-type': type },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ status: 'error', error: expect.any(String) });
   });
 
   it('a photo over 15 MB gets 413, one of exactly 15 MB is taken', async () => {
@@ -88,7 +110,9 @@ describe('bad input', () => {
     });
     expect(fits.status).toBe(200);
     expect(((await fits.json()) as Loose).status).toBe('ok');
-    const reports = (await app.inject({ url: '/demo/reports' })).json();
+    const reports = (
+      await app.inject({ headers: { authorization: AUTH }, url: '/demo/reports' })
+    ).json();
     expect(reports.at(-1).photo.size).toBe(MAX_UPLOAD_BYTES);
   });
 
@@ -110,7 +134,7 @@ describe('bad input', () => {
       method: 'POST',
       url: '/demo/notifications',
       payload: JSON.stringify({ title: 'x', text: 'y'.repeat(2 * 1024 * 1024) }),
-      headers: { 'content-type': 'application/json' },
+      headers: { ...authorized, 'content-type': 'application/json' },
     });
     expect(reply.statusCode).toBe(413);
   });

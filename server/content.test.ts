@@ -99,13 +99,13 @@ describe('authorization', () => {
 });
 
 describe('settings.json', () => {
-  it('points at the origin the browser used and is never cached', async () => {
+  it('points at the origin the browser used and is asked again on every use', async () => {
     const reply = await app.inject({
       url: '/settings.json',
-      headers: { host: '192.168.1.20:9000' },
+      headers: { host: '127.0.0.1:9000' },
     });
-    expect(reply.headers['cache-control']).toBe('no-store');
-    const origin = 'http://192.168.1.20:9000';
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    const origin = 'http://127.0.0.1:9000';
     expect(reply.json()).toEqual({
       SERVER_ORIGIN: origin,
       API_USER: 'dunmarrow-app',
@@ -256,9 +256,9 @@ describe('content records', () => {
       '/wp_ws/index.php?term_id=31&taxonomy=park_categories&post_type=parks_facilities',
     ];
     for (const url of urls) {
-      const reply = await get(url, { authorization: AUTH, host: 'phone.test:8443' });
+      const reply = await get(url, { authorization: AUTH, host: '[::1]:8443' });
       expect(reply.body).not.toContain('{{ORIGIN}}');
-      expect(reply.body).toContain('http://phone.test:8443/');
+      expect(reply.body).toContain('http://[::1]:8443/');
     }
   });
 

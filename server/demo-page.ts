@@ -10,8 +10,7 @@ td, th { text-align: left; vertical-align: top; padding: 0.2rem 0.5rem; border-t
 th { width: 12rem; font-weight: 600; white-space: nowrap; }
 td { white-space: pre-wrap; word-break: break-word; }
 .photo img { max-width: 100%; max-height: 320px; border-radius: 6px; margin-top: 0.5rem; }
-form { display: grid; gap: 0.5rem; max-width: 30rem; }
-input, textarea, button { font: inherit; padding: 0.35rem 0.5rem; }
+pre { background: #f3f6f8; padding: 0.5rem 0.75rem; border-radius: 6px; white-space: pre-wrap; word-break: break-all; }
 `;
 
 function reportBlock(report: ReceivedReport): string {
@@ -29,6 +28,7 @@ function reportBlock(report: ReceivedReport): string {
     : '<p>No photo.</p>';
   return `<section class="report">
 <h2>Report ${report.id} · ${escapeHtml(report.method)} · ${escapeHtml(report.receivedAt)} · ${outcome}</h2>
+${report.uid === null ? '' : `<p>Report id from the app: <code>${escapeHtml(report.uid)}</code></p>`}
 <table>${rows}</table>
 ${photo}
 </section>`;
@@ -41,11 +41,12 @@ function tokenRow(token: ReceivedToken): string {
   return `<tr><th>${escapeHtml(token.receivedAt)}</th><td>${fields}</td></tr>`;
 }
 
-/** What the server received, newest report first, with a form to send a push message. */
+/** What the server received, newest report first, and how to send a push message. */
 export function renderDemoPage(
   reports: ReceivedReport[],
   tokens: ReceivedToken[],
   openStreams: number,
+  origin: string,
 ): string {
   const reportList = reports.length
     ? [...reports].reverse().map(reportBlock).join('\n')
@@ -56,12 +57,9 @@ export function renderDemoPage(
   const body = `<h1>Dunmarrow 311 demo server</h1>
 <p>Everything below is kept in memory until the server stops. JSON: <a href="/demo/reports">/demo/reports</a>, <a href="/demo/tokens">/demo/tokens</a>.</p>
 <h2>Send a notification</h2>
-<p>${openStreams} browser push stream(s) open.</p>
-<form method="post" action="/demo/notifications">
-<input name="title" placeholder="Title" maxlength="200">
-<textarea name="text" placeholder="Text" rows="2" maxlength="2000"></textarea>
-<button type="submit">Send to every open app</button>
-</form>
+<p>${openStreams} browser push stream(s) open. Post JSON with the demo account to send one to every open app:</p>
+<pre>curl -X POST ${escapeHtml(origin)}/demo/notifications -u USER:PASSWORD \\
+  -H 'content-type: application/json' -d '{"title":"Road closed","text":"Main St is closed today"}'</pre>
 <h2>Reports (${reports.length})</h2>
 ${reportList}
 <h2>Device tokens (${tokens.length})</h2>

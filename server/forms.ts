@@ -4,6 +4,8 @@ import { parseQueryPairs } from './query';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 const MAX_FIELD_BYTES = 1024 * 1024;
+/** A whole form: the photo, and its text fields around it. */
+export const MAX_MULTIPART_BYTES = MAX_UPLOAD_BYTES + MAX_FIELD_BYTES;
 
 export interface ReceivedFile {
   field: string;

@@ -1,12 +1,26 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { bodyGuard } from './body-guard';
+import { MAX_MULTIPART_BYTES } from './forms';
+import type { HostPolicy } from './hosts';
 import { HttpError } from './replies';
 import { isWellFormedQuery, queryObject, rawQueryOf } from './query';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The origin the browser used, once the Host header has passed the host policy. */
+    siteOrigin: string;
+  }
+}
+
 /**
- * The Fastify instance with what every route group relies on: the query reader, the body
- * parsers, and refusals answered as `{"status":"error","error":…}`.
+ * The Fastify instance with what every route group relies on: the host check, the query
+ * reader, the body parsers, and refusals answered as `{"status":"error","error":…}`.
  */
-export function createFramework(logger: boolean): FastifyInstance {
+export function createFramework(
+  logger: boolean,
+  hosts: HostPolicy,
+  bodyTimeoutMs: number,
+): FastifyInstance {
   const app = Fastify({
     // Request lines are logged without their query: report queries carry names, e-mail
     // addresses and the report key. Headers (and so the Authorization header) are never logged.
@@ -57,11 +71,41 @@ export function createFramework(logger: boolean): FastifyInstance {
       done(new HttpError(400, 'Malformed JSON body'), undefined);
     }
   });
-  // Urlencoded bodies stay raw text, so that forms keep their field order (see readForm).
+  // Urlencoded bodies stay raw text, so that forms keep their field order (see readForm);
+  // one that does not decode is refused here, whichever route it was sent to.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, body, done) => done(null, String(body)),
+    (_request, body, done) => {
+      const text = String(body);
+      if (isWellFormedQuery(text)) return done(null, text);
+      done(new HttpError(400, 'Malformed urlencoded body'), undefined);
+    },
+  );
+
+  app.decorateRequest('siteOrigin', '');
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host ?? '';
+    const verdict = hosts.check(host);
+    if (verdict === 'malformed') {
+      return reply.code(400).send({ status: 'error', error: 'Invalid Host header' });
+    }
+    if (verdict === 'unknown') {
+      request.log.info('request for a host name this server does not answer');
+      return reply
+        .code(421)
+        .send({ status: 'error', error: 'This server does not answer for that host name' });
+    }
+    request.siteOrigin = hosts.originFor(host);
+  });
+
+  app.addHook(
+    'onRequest',
+    bodyGuard({
+      multipartBytes: MAX_MULTIPART_BYTES,
+      otherBytes: app.initialConfig.bodyLimit ?? 1024 * 1024,
+      timeoutMs: bodyTimeoutMs,
+    }),
   );
 
   app.addHook('onRequest', async (request, reply) => {

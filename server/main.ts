@@ -22,6 +22,8 @@ async function main(): Promise<void> {
     password,
     reportKey: process.env.DEMO_REPORT_KEY || DEMO_DEFAULTS.reportKey,
     logger: process.env.DEMO_LOG !== '0',
+    host,
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   });
 
   let stopping = false;

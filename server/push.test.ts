@@ -14,36 +14,43 @@ afterEach(async () => {
 });
 
 /** Opens an event stream and collects what arrives on it. */
-function openStream(url: string): Promise<{
+function openStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{
   response: IncomingMessage;
   received: () => string;
   waitFor: (text: string) => Promise<string>;
   close: () => void;
 }> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { headers: { accept: 'text/event-stream' } }, (response) => {
-      let text = '';
-      const waiters: Array<{ needle: string; done: (all: string) => void }> = [];
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        for (const waiter of [...waiters]) {
-          if (text.includes(waiter.needle)) {
-            waiters.splice(waiters.indexOf(waiter), 1);
-            waiter.done(text);
+    const request = httpRequest(
+      url,
+      { headers: { accept: 'text/event-stream', ...headers } },
+      (response) => {
+        let text = '';
+        const waiters: Array<{ needle: string; done: (all: string) => void }> = [];
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          for (const waiter of [...waiters]) {
+            if (text.includes(waiter.needle)) {
+              waiters.splice(waiters.indexOf(waiter), 1);
+              waiter.done(text);
+            }
           }
-        }
-      });
-      resolve({
-        response,
-        received: () => text,
-        waitFor: (needle) =>
-          text.includes(needle)
-            ? Promise.resolve(text)
-            : new Promise((done) => waiters.push({ needle, done })),
-        close: () => request.destroy(),
-      });
-    });
+        });
+        resolve({
+          response,
+          received: () => text,
+          waitFor: (needle) =>
+            text.includes(needle)
+              ? Promise.resolve(text)
+              : new Promise((done) => waiters.push({ needle, done })),
+          close: () => request.destroy(),
+        });
+      },
+    );
     request.on('error', reject);
     request.end();
   });
@@ -60,7 +67,7 @@ async function register(): Promise<string> {
 async function notify(body: unknown): Promise<Response> {
   return fetch(`${base}/demo/notifications`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { authorization: AUTH, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
 }
@@ -98,6 +105,16 @@ describe('browser push channel', () => {
     });
   });
 
+  it('sends the stream uncompressed, so that each message arrives when it is sent', async () => {
+    const url = `${base}/push/registrations/${await register()}/events`;
+    const stream = await openStream(url, { 'accept-encoding': 'br, gzip' });
+    expect(stream.response.headers['content-encoding']).toBeUndefined();
+    await stream.waitFor(': ok\n\n');
+    await notify({ title: 'Now', text: '' });
+    await stream.waitFor('"title":"Now"');
+    stream.close();
+  });
+
   it('forgets a stream once the browser has gone', async () => {
     const stream = await openStream(`${base}/push/registrations/${await register()}/events`);
     await stream.waitFor(': ok');
@@ -132,30 +149,37 @@ describe('browser push channel', () => {
     expect((await notify(body)).status).toBe(status);
   });
 
-  it('refuses a notification sent as plain text', async () => {
+  const formData = new FormData();
+  formData.append('title', 'Cross-site');
+  it.each([
+    ['plain text', 'title=Cross-site&text=y', 'text/plain'],
+    ['a urlencoded form', new URLSearchParams({ title: 'Cross-site', text: 'y' }), undefined],
+    ['a multipart form', formData, undefined],
+  ])('refuses a notification sent as %s, even with the account', async (_case, body, type) => {
     const reply = await fetch(`${base}/demo/notifications`, {
       method: 'POST',
-      headers: { 'content-type': 'text/plain' },
-      body: 'title=x&text=y',
+      headers: { authorization: AUTH, ...(type ? { 'content-type': type } : {}) },
+      body,
     });
-    expect(reply.status).toBe(400);
-  });
-
-  it('takes the /demo page form and sends the browser back to /demo', async () => {
-    const reply = await fetch(`${base}/demo/notifications`, {
-      method: 'POST',
-      body: new URLSearchParams({ title: 'From the page', text: 'Hello & welcome' }),
-      redirect: 'manual',
-    });
-    expect(reply.status).toBe(303);
-    expect(reply.headers.get('location')).toBe('/demo');
+    expect(reply.status).toBe(415);
+    expect(((await reply.json()) as Loose).status).toBe('error');
     const history = await fetch(`${base}/wp-json/wp/v2/notification`, {
       headers: { authorization: AUTH },
     });
-    expect(((await history.json()) as Loose).notification[0]).toEqual({
-      title: 'From the page',
-      text: 'Hello & welcome',
+    expect(((await history.json()) as Loose).notification[0].title).not.toBe('Cross-site');
+  });
+
+  it("answers no browser's preflight, so another site cannot post JSON here", async () => {
+    const reply = await fetch(`${base}/demo/notifications`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
+    expect(reply.ok).toBe(false);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 
@@ -189,5 +213,46 @@ describe('keep-alive', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('stream caps', () => {
+  it('opens five streams per registration, then answers 429 until one closes', async () => {
+    const id = await register();
+    const url = `${base}/push/registrations/${id}/events`;
+    const streams = await Promise.all(Array.from({ length: 5 }, () => openStream(url)));
+    for (const stream of streams) expect(stream.response.statusCode).toBe(200);
+
+    const sixth = await fetch(url);
+    expect(sixth.status).toBe(429);
+    expect(((await sixth.json()) as Loose).status).toBe('error');
+    const other = await openStream(`${base}/push/registrations/${await register()}/events`);
+    expect(other.response.statusCode).toBe(200);
+
+    streams[0].close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = await openStream(url);
+    expect(again.response.statusCode).toBe(200);
+    for (const stream of [...streams, other, again]) stream.close();
+  });
+
+  it('holds at most a thousand streams in all', async () => {
+    const { EventEmitter } = await import('node:events');
+    const { PushHub } = await import('./push');
+    const response = () =>
+      Object.assign(new EventEmitter(), {
+        writeHead: () => undefined,
+        write: () => true,
+        end: () => undefined,
+      });
+    const hub = new PushHub();
+    const ids = Array.from({ length: 250 }, () => hub.register());
+    for (let i = 0; i < 1000; i++) {
+      expect(hub.roomFor(ids[i % 250])).toBe('ok');
+      hub.open(ids[i % 250], response() as never);
+    }
+    expect(hub.roomFor(hub.register())).toBe('server full');
+    hub.closeAll();
+    expect(hub.roomFor(ids[0])).toBe('ok');
   });
 });

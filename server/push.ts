@@ -15,6 +15,13 @@ export const KEEP_ALIVE_MS = 15_000;
 const MAX_REGISTRATIONS = 1000;
 const MAX_HISTORY = 200;
 
+/** Open streams allowed: an app needs one, a few tabs or reloads a handful. */
+export interface StreamLimits {
+  perRegistration: number;
+  total: number;
+}
+const STREAM_LIMITS: StreamLimits = { perRegistration: 5, total: 1000 };
+
 /**
  * The browser push channel: registrations, and the event streams opened for them. A stream
  * is a hijacked response that this class writes to until the browser goes away.
@@ -23,7 +30,14 @@ export class PushHub {
   private readonly registrations = new Set<string>();
   private readonly streams = new Map<ServerResponse, { id: string; timer: NodeJS.Timeout }>();
 
-  constructor(private readonly keepAliveMs = KEEP_ALIVE_MS) {}
+  private readonly limits: StreamLimits;
+
+  constructor(
+    private readonly keepAliveMs = KEEP_ALIVE_MS,
+    limits: Partial<StreamLimits> = {},
+  ) {
+    this.limits = { ...STREAM_LIMITS, ...limits };
+  }
 
   register(): string {
     const id = randomUUID();
@@ -41,6 +55,14 @@ export class PushHub {
 
   get openStreams(): number {
     return this.streams.size;
+  }
+
+  /** Whether one more stream may open for the registration, and which cap stops it if not. */
+  roomFor(id: string): 'ok' | 'registration full' | 'server full' {
+    if (this.streams.size >= this.limits.total) return 'server full';
+    let forId = 0;
+    for (const stream of this.streams.values()) if (stream.id === id) forId++;
+    return forId >= this.limits.perRegistration ? 'registration full' : 'ok';
   }
 
   open(id: string, response: ServerResponse): void {

@@ -16,18 +16,9 @@ export function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ status: 'error', error: 'Not found' });
 }
 
-/** Host names, IPv4 and bracketed IPv6 literals, each with an optional port. */
-const HOST_HEADER =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
-/**
- * The origin the browser used, so the same server works on any port or name. The Host header
- * is outside input that ends up in URLs the app follows, so only a bare host and port pass.
- */
+/** The origin the browser used; the host check has let only known names through. */
 export function originOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  if (!HOST_HEADER.test(host)) throw new HttpError(400, 'Invalid Host header');
-  return `http://${host}`;
+  return request.siteOrigin;
 }
 
 /** Sends content whose sample data names the server's own pages as {{ORIGIN}}. */

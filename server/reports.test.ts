@@ -52,9 +52,14 @@ async function sendQueryForm(fields: Array<[string, string]>) {
 }
 
 /** The photo form: the key carries "&dev=1", there is no dev field, and the file comes last. */
-function photoForm(nonce: string, photo: Uint8Array, type = 'image/jpeg'): FormData {
+function photoForm(
+  nonce: string,
+  photo: Uint8Array,
+  type = 'image/jpeg',
+  extra: Array<[string, string]> = [],
+): FormData {
   const form = new FormData();
-  for (const [name, value] of reportFields(nonce)) {
+  for (const [name, value] of [...reportFields(nonce), ...extra]) {
     if (name === 'dev') continue;
     form.append(name, name === 'api_key' ? `${value}&dev=1` : value);
   }
@@ -73,7 +78,7 @@ async function sendPhotoForm(form: FormData) {
 }
 
 async function received() {
-  return (await app.inject({ url: '/demo/reports' })).json();
+  return (await app.inject({ headers: { authorization: AUTH }, url: '/demo/reports' })).json();
 }
 
 describe('report in the query form', () => {
@@ -136,7 +141,10 @@ describe('report in the photo form', () => {
       size: 4096,
     });
 
-    const served = await app.inject({ url: `/demo/reports/${report.id}/photo` });
+    const served = await app.inject({
+      headers: { authorization: AUTH },
+      url: `/demo/reports/${report.id}/photo`,
+    });
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(Buffer.compare(served.rawPayload, Buffer.from(photo))).toBe(0);
@@ -151,7 +159,10 @@ describe('report in the photo form', () => {
     await sendPhotoForm(form);
     const [report] = await received();
     expect(report.photo.contentType).toBe('text/html');
-    const served = await app.inject({ url: `/demo/reports/${report.id}/photo` });
+    const served = await app.inject({
+      headers: { authorization: AUTH },
+      url: `/demo/reports/${report.id}/photo`,
+    });
     expect(served.headers['content-type']).toBe('application/octet-stream');
     expect(served.headers['content-disposition']).toMatch(/^attachment/);
   });
@@ -207,6 +218,67 @@ describe('refused reports', () => {
   });
 });
 
+describe('a report sent again with the id it was first sent with', () => {
+  const UID = '5f0c2a9e-8d4b-4b8e-9a51-2c7d1e3f4a60';
+  const withUid = (nonce: string, uid = UID) => [
+    ...reportFields(nonce),
+    ['custom[report_uid]', uid] as [string, string],
+  ];
+  const forms = {
+    query: (nonce: string, uid?: string) => sendQueryForm(withUid(nonce, uid)),
+    photo: (nonce: string, uid?: string) =>
+      sendPhotoForm(
+        photoForm(nonce, new Uint8Array([255, 216, 255, 1]), 'image/jpeg', [
+          ['custom[report_uid]', uid ?? UID],
+        ]),
+      ),
+  };
+
+  it.each(Object.entries(forms))(
+    'in the %s form is answered as the first was and stored once',
+    async (_form, send) => {
+      const first = await send(await getNonce(app));
+      expect(first.json().status).toBe('ok');
+      // The retry may carry a nonce of its own; the reply is still the first one's.
+      const again = await send(await getNonce(app));
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe(first.body);
+      const reports = await received();
+      expect(reports).toHaveLength(1);
+      expect(reports[0].uid).toBe(UID);
+
+      const other = await send(await getNonce(app), 'another-report');
+      expect(other.json().post.id).not.toBe(first.json().post.id);
+      expect(await received()).toHaveLength(2);
+    },
+  );
+
+  it('counts only a report that was taken: a refused one can be sent again', async () => {
+    const refused = await sendQueryForm(withUid('not-issued'));
+    expect(refused.json().error).toBe(NONCE_ERROR);
+    const taken = await sendQueryForm(withUid(await getNonce(app)));
+    expect(taken.json().status).toBe('ok');
+    expect((await received()).map((report: { accepted: boolean }) => report.accepted)).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('does not hand the stored reply to a sender with a wrong key', async () => {
+    await sendQueryForm(withUid(await getNonce(app)));
+    const fields = withUid(await getNonce(app)).map(([name, value]): [string, string] =>
+      name === 'api_key' ? [name, 'guessed'] : [name, value],
+    );
+    expect((await sendQueryForm(fields)).json()).toEqual({ status: 'error', error: API_KEY_ERROR });
+  });
+
+  it('shows the id on /demo, escaped', async () => {
+    await sendQueryForm(withUid(await getNonce(app), '<b>uid</b>'));
+    const page = await app.inject({ url: '/demo', headers: { authorization: AUTH } });
+    expect(page.body).toContain('Report id from the app: <code>&lt;b&gt;uid&lt;/b&gt;</code>');
+  });
+});
+
 describe('device token form', () => {
   it('keeps token, device and device_name in the order received', async () => {
     const form = new FormData();
@@ -222,7 +294,9 @@ describe('device token form', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().status).toBe('ok');
-    const tokens = (await app.inject({ url: '/demo/tokens' })).json();
+    const tokens = (
+      await app.inject({ headers: { authorization: AUTH }, url: '/demo/tokens' })
+    ).json();
     expect(tokens).toEqual([
       {
         receivedAt: expect.any(String),
@@ -252,7 +326,9 @@ describe('device token form', () => {
       expect(reply.statusCode).toBe(400);
       expect(reply.json().status).toBe('error');
     }
-    expect((await app.inject({ url: '/demo/tokens' })).json()).toEqual([]);
+    expect(
+      (await app.inject({ headers: { authorization: AUTH }, url: '/demo/tokens' })).json(),
+    ).toEqual([]);
   });
 });
 
@@ -306,7 +382,7 @@ describe('what the server keeps', () => {
     const hostile = '<img src=x onerror="alert(1)">';
     await sendQueryForm(reportFields(await getNonce(app), { 'custom[location]': hostile }));
     await sendPhotoForm(photoForm(await getNonce(app), new Uint8Array([255, 216, 255])));
-    const page = await app.inject({ url: '/demo' });
+    const page = await app.inject({ headers: { authorization: AUTH }, url: '/demo' });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     expect(page.body).not.toContain(hostile);
@@ -321,7 +397,7 @@ describe('what the server keeps', () => {
       '/demo/reports/99/photo',
       '/demo/reports/x/photo',
     ]) {
-      const reply = await app.inject({ url });
+      const reply = await app.inject({ url, headers: { authorization: AUTH } });
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ status: 'error', error: 'Not found' });
     }

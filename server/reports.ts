@@ -13,6 +13,8 @@ export interface ReceivedReport {
   id: number;
   receivedAt: string;
   method: 'GET' | 'POST';
+  /** The id the app gave the report, the same on each retry; null when it sent none. */
+  uid: string | null;
   fields: FieldList;
   photo: PhotoInfo | null;
   accepted: boolean;
@@ -112,7 +114,12 @@ export class IntakeDesk {
     let reply: Record<string, unknown>;
     let accepted = false;
     const nonce = firstValue(fields, 'nonce');
-    if (!this.keyIsValid(firstValue(fields, 'api_key'))) {
+    const uid = firstValue(fields, 'custom[report_uid]') || null;
+    const keyIsValid = this.keyIsValid(firstValue(fields, 'api_key'));
+    // A retry after a lost reply: the report is here already, so it gets the reply it got.
+    const earlier = keyIsValid && uid !== null ? this.acceptedWithUid(uid) : undefined;
+    if (earlier) return earlier;
+    if (!keyIsValid) {
       reply = { status: 'error', error: API_KEY_ERROR };
     } else if (nonce === undefined || nonce === '' || !this.nonces.has(nonce)) {
       reply = { status: 'error', error: NONCE_ERROR };
@@ -124,6 +131,7 @@ export class IntakeDesk {
       id: this.nextReportId++,
       receivedAt: now.toISOString(),
       method,
+      uid,
       fields,
       photo: photo ? photo.info : null,
       accepted,
@@ -132,6 +140,11 @@ export class IntakeDesk {
     this.reports.push({ report, bytes: photo ? photo.bytes : null });
     this.enforceLimits();
     return report;
+  }
+
+  private acceptedWithUid(uid: string): ReceivedReport | undefined {
+    return this.reports.find((stored) => stored.report.accepted && stored.report.uid === uid)
+      ?.report;
   }
 
   private createdPost(fields: FieldList, now: Date): Record<string, unknown> {

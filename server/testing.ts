@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createDemoServer, DEMO_DEFAULTS, type DemoServerOptions } from './app';
 
@@ -47,3 +48,45 @@ export async function getNonce(app: FastifyInstance): Promise<string> {
 /** Replies are read the way the app reads records: by key, without a declared shape. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = Record<string, any>;
+
+/**
+ * Sends a request by hand: its head, then each body chunk after gapMs, and answers the
+ * status line of the reply, "closed" when the connection closed without one, or "no answer"
+ * when nothing came within waitMs of the last chunk.
+ */
+export function rawRequest(
+  base: string,
+  head: string,
+  chunks: string[],
+  { gapMs = 0, waitMs = 2000 } = {},
+): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    let timer: NodeJS.Timeout | undefined;
+    const finish = (outcome: string) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(outcome);
+    };
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.includes('\r\n')) finish(received.split('\r\n')[0]);
+    });
+    socket.on('close', () => finish(received === '' ? 'closed' : received.split('\r\n')[0]));
+    socket.on('error', () => undefined);
+    socket.write(head.replace(/\n/g, '\r\n') + '\r\n\r\n');
+    const send = (index: number) => {
+      if (socket.destroyed) return;
+      if (index === chunks.length) {
+        timer = setTimeout(() => finish('no answer'), waitMs);
+        return;
+      }
+      socket.write(chunks[index]);
+      setTimeout(() => send(index + 1), gapMs);
+    };
+    send(0);
+  });
+}

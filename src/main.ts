@@ -4,6 +4,7 @@ import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
 import { showSettingsProblems, loadSettings } from './app/shell/settings-loader';
 import { configureMapService } from './app/platform/map-config';
+import { takeOverHomeShell } from './app/home/home-shell';
 
 async function start(): Promise<void> {
   const check = await loadSettings('settings.json');
@@ -15,4 +16,8 @@ async function start(): Promise<void> {
   await bootstrapApplication(AppRoot, appConfig(check.settings));
 }
 
-start().catch((error: unknown) => console.error('App failed to start', error));
+start().catch((error: unknown) => {
+  console.error('App failed to start', error);
+  // No screen when the app cannot start, not even the home screen drawn ahead of it.
+  takeOverHomeShell();
+});

@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { renderDemoPage } from '../demo-page';
-import { isUrlencoded } from '../forms';
 import type { NotificationHistory, PushHub } from '../push';
-import { parseQueryPairs } from '../query';
-import { HttpError, sendHtml, sendNotFound } from '../replies';
+import type { Guard } from '../guard';
+import { HttpError, originOf, sendHtml, sendNotFound } from '../replies';
 import type { IntakeDesk } from '../reports';
 
 export interface DemoRoutesOptions {
   desk: IntakeDesk;
   history: NotificationHistory;
   push: PushHub;
+  /** The demo account: what these pages show are residents' names, addresses and tokens. */
+  guard: Guard;
 }
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif']);
@@ -25,10 +26,15 @@ function textField(body: Record<string, unknown>, name: string): string {
 /** What the server received, for tests and for a person trying the app, and the push trigger. */
 export const demoRoutes: FastifyPluginAsync<DemoRoutesOptions> = async (
   app,
-  { desk, history, push },
+  { desk, history, push, guard },
 ) => {
-  app.get('/demo', async (_request, reply) =>
-    sendHtml(reply, renderDemoPage(desk.listReports(), desk.listTokens(), push.openStreams)),
+  app.addHook('onRequest', guard);
+
+  app.get('/demo', async (request, reply) =>
+    sendHtml(
+      reply,
+      renderDemoPage(desk.listReports(), desk.listTokens(), push.openStreams, originOf(request)),
+    ),
   );
   app.get('/demo/reports', async () => desk.listReports());
   app.get('/demo/tokens', async () => desk.listTokens());
@@ -51,24 +57,23 @@ export const demoRoutes: FastifyPluginAsync<DemoRoutesOptions> = async (
       .send(photo.bytes);
   });
 
-  app.post('/demo/notifications', async (request, reply) => {
-    const fromForm = isUrlencoded(request);
-    let body: Record<string, unknown>;
-    if (fromForm) {
-      body = Object.fromEntries(parseQueryPairs(request.body as string));
-    } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
-      body = request.body as Record<string, unknown>;
-    } else {
+  // JSON only: a page of another site can post a form here, with the browser adding the demo
+  // account it remembers, but it cannot send JSON without a preflight, which nothing answers.
+  app.post('/demo/notifications', async (request) => {
+    if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+      throw new HttpError(415, 'Send the notification as application/json {"title", "text"}');
+    }
+    const body = request.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw new HttpError(400, 'Expected a JSON object {"title", "text"}');
     }
-    const title = textField(body, 'title');
-    const text = textField(body, 'text');
+    const title = textField(body as Record<string, unknown>, 'title');
+    const text = textField(body as Record<string, unknown>, 'text');
     if (title === '' && text === '')
       throw new HttpError(400, 'A notification needs a title or a text');
     history.add({ title, text });
     const delivered = push.broadcast({ title, additionalData: { text } });
     request.log.info({ delivered }, 'notification sent');
-    if (fromForm) return reply.redirect('/demo', 303);
     return { delivered };
   });
 };

@@ -20,6 +20,17 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { p
       if (!push.isRegistered(request.params.id)) {
         return reply.code(404).send({ status: 'error', error: 'Unknown registration' });
       }
+      const room = push.roomFor(request.params.id);
+      if (room !== 'ok') {
+        request.log.info({ room }, 'push stream refused');
+        return reply.code(429).send({
+          status: 'error',
+          error:
+            room === 'server full'
+              ? 'Too many push streams open on this server'
+              : 'Too many push streams open for this registration',
+        });
+      }
       reply.hijack();
       push.open(request.params.id, reply.raw);
     },

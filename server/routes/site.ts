@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { appSecurityPolicy, originOfUrl } from '../app-policy';
 import type { Account } from '../auth';
 import type { Guard } from '../guard';
 import { escapeHtml, htmlPage } from '../html';
@@ -55,30 +56,96 @@ function notBuiltPage(appDir: string): string {
   );
 }
 
-/** The settings that the app reads before it has an account, so they need none. */
-export const siteRoutes: FastifyPluginAsync<SiteRoutesOptions> = async (
+export type SettingsFor = (origin: string) => Record<string, unknown>;
+
+/** The app's settings as this server hands them to a browser that came to it at origin. */
+export function settingsMaker({
+  account,
+  reportKey,
+  mapsKey,
+  reportCategory,
+}: SiteRoutesOptions): SettingsFor {
+  return (origin) => ({
+    SERVER_ORIGIN: origin,
+    API_USER: account.user,
+    API_PASSWORD: account.password,
+    REPORT_API_KEY: reportKey,
+    REPORT_CATEGORY: reportCategory,
+    MAPS_API_KEY: mapsKey,
+    SOCIAL_LINKS,
+    PUSH_BROWSER_SERVICE_URL: `${origin}/push`,
+    APPLE_MAPS_URL: 'https://maps.apple.com',
+    WEB_MAPS_URL: origin,
+    MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png?key={key}`,
+    GEOCODER_URL: `${origin}/geocoder`,
+  });
+}
+
+/** The settings, which the app reads before it has an account, so they need none. */
+export const siteRoutes: FastifyPluginAsync<{ settingsFor: SettingsFor }> = async (
   app,
-  { account, reportKey, mapsKey, reportCategory },
+  { settingsFor },
 ) => {
   app.get('/settings.json', async (request, reply) => {
-    const origin = originOf(request);
-    reply.header('Cache-Control', 'no-store');
-    return {
-      SERVER_ORIGIN: origin,
-      API_USER: account.user,
-      API_PASSWORD: account.password,
-      REPORT_API_KEY: reportKey,
-      REPORT_CATEGORY: reportCategory,
-      MAPS_API_KEY: mapsKey,
-      SOCIAL_LINKS,
-      PUSH_BROWSER_SERVICE_URL: `${origin}/push`,
-      APPLE_MAPS_URL: 'https://maps.apple.com',
-      WEB_MAPS_URL: origin,
-      MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png?key={key}`,
-      GEOCODER_URL: `${origin}/geocoder`,
-    };
+    // Always asked again, but kept: the service worker keeps it for starts without a network.
+    reply.header('Cache-Control', 'no-cache');
+    return settingsFor(originOf(request));
   });
 };
+
+/** Build outputs whose name carries a hash of their content: a new build gives new names. */
+const HASHED_NAME = /^[\w-]+-[\w-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|gif|webp|avif)$/;
+/** What tells a browser (and the service worker) that a new build is out. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'ngsw.json']);
+
+/**
+ * Headers of every file of the built app: never sniffed, no referrer leaves the app, hashed
+ * files kept for a year, and the files that name them checked on every use.
+ */
+export function appFileHeaders(appDir: string) {
+  return (response: { setHeader(name: string, value: string): unknown }, file: string): void => {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    const path = relative(appDir, file).split(sep).join('/');
+    if (ALWAYS_REVALIDATED.has(path)) {
+      response.setHeader('Cache-Control', 'no-cache');
+    } else if (!path.startsWith('assets/') && HASHED_NAME.test(basename(path))) {
+      response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    } else {
+      response.setHeader('Cache-Control', 'public, max-age=0');
+    }
+  };
+}
+
+/**
+ * The app's pages get the app's policy, built from the settings that the same browser gets,
+ * so that it may talk to exactly the server, geocoder and push channel they name. The
+ * server's own pages carry their stricter policy already.
+ */
+export function appPageHeaders(settingsFor: SettingsFor) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html') || reply.hasHeader('content-security-policy')) return payload;
+    const settings = settingsFor(originOf(request));
+    const origin = (key: string) => originOfUrl(String(settings[key] ?? ''));
+    const known = (values: Array<string | null>) => values.filter((v): v is string => v !== null);
+    reply
+      .header(
+        'Content-Security-Policy',
+        appSecurityPolicy({
+          connect: known([
+            origin('SERVER_ORIGIN'),
+            origin('GEOCODER_URL'),
+            origin('PUSH_BROWSER_SERVICE_URL'),
+          ]),
+          images: known([origin('MAP_TILE_URL')]),
+        }),
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer');
+    return payload;
+  };
+}
 
 /**
  * What answers every path no route took: the built app for page loads (client routes such

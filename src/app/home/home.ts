@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -9,6 +15,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { TitleCasePipe } from '../ui/title-case.pipe';
+import { drawn, takeOverHomeShell } from './home-shell';
+
+/** The early home screen never stays longer than this over an app that has started. */
+const TAKE_OVER_LIMIT_MS = 2000;
 
 interface HomeTile {
   label: string;
@@ -61,6 +71,19 @@ export class HomePage {
       },
     ],
   ];
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      void drawn(host, TAKE_OVER_LIMIT_MS).then(() => {
+        // A tile tapped before the app ran opens now; only the tiles' own routes are followed.
+        const tapped = takeOverHomeShell();
+        if (tapped && this.rows.flat().some((tile) => tile.route === tapped)) {
+          this.gotoPage(tapped);
+        }
+      });
+    });
+  }
 
   gotoPage(page: string): void {
     this.navCtrl.navigateForward('home/' + page);

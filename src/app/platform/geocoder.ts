@@ -41,12 +41,7 @@ export interface Geocoder {
   addressFor(point: GeoPoint): Promise<AddressAnswer>;
 }
 
-/** Where the HTTP geocoder answers; the shell provides it from the settings. */
-export interface GeocoderConfig {
-  url: string;
-}
-
-export const GEOCODER_CONFIG = new InjectionToken<GeocoderConfig>('GeocoderConfig');
+export { GEOCODER_CONFIG, type GeocoderConfig } from './geocoder-config';
 
 export const GEOCODER = new InjectionToken<Geocoder>('Geocoder', {
   providedIn: 'root',

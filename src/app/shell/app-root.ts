@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { DebugLog } from '../content/debug-log';
-import { PushStartup } from '../notifications/push-startup';
+import type { PushStartup } from '../notifications/push-startup';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -25,8 +25,17 @@ export class AppRoot {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly log = inject(DebugLog);
-  private readonly push = inject(PushStartup);
   private readonly injector = inject(Injector);
+  /**
+   * Push registration, its adapters and the token upload are not needed for the first frame:
+   * their chunk loads beside it and is waited for by the ready steps that use it.
+   */
+  private readonly push: Promise<PushStartup | undefined> = import('../notifications/push-startup')
+    .then(({ PushStartup }) => this.injector.get(PushStartup))
+    .catch((error: unknown) => {
+      this.log.error('Push start-up not loaded', error);
+      return undefined;
+    });
 
   lastTimeBackPress = 0;
   timePeriodToExit = EXIT_WINDOW_MS;
@@ -47,9 +56,12 @@ export class AppRoot {
     this.splashScreen
       .hide()
       .catch((error: unknown) => this.log.info('Splash screen not hidden', error));
-    this.push.start();
-    this.shareService.dismissLoading();
-    this.platform.onBackButton(() => this.onBackButton());
+    // The remaining steps keep their order; they follow once the push chunk is in.
+    void this.push.then((push) => {
+      push?.start();
+      this.shareService.dismissLoading();
+      this.platform.onBackButton(() => this.onBackButton());
+    });
     this.startOutbox();
   }
 

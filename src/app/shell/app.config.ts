@@ -8,7 +8,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './routes';
 import { contentServerInterceptor } from '../content/content-server';
 import { DebugLog } from '../content/debug-log';
-import { GEOCODER_CONFIG } from '../platform/geocoder';
+import { GEOCODER_CONFIG } from '../platform/geocoder-config';
 import { LOGGER } from '../platform/logger';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 

@@ -1,0 +1,114 @@
+import { type Page, expect, test } from '@playwright/test';
+
+/** Holds the app's main script until `release()`, so the home screen of index.html is all there is. */
+async function holdMain(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/main-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const shellTile = (page: Page, label: string) =>
+  page.locator('#home-shell .home-tile', { hasText: label });
+
+async function earlyHome(page: Page, path = '/'): Promise<() => void> {
+  const release = await holdMain(page);
+  await page.goto(path, { waitUntil: 'commit' });
+  await page.locator('#home-shell .shell-header').waitFor({ state: 'attached' });
+  return release;
+}
+
+/** Share of pixels that differ between two screenshots, compared in the page's own canvas. */
+async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const bitmap = await createImageBitmap(
+          await (await fetch('data:image/png;base64,' + base64)).blob(),
+        );
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const delta =
+          Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]);
+        if (delta > 24) differing++;
+      }
+      return differing / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test('the home screen is drawn before the scripts run, and the app takes over unchanged', async ({
+  page,
+}) => {
+  const release = await earlyHome(page);
+  await expect(page.locator('#home-shell .home-tile-label')).toHaveText([
+    'Report Issue',
+    'Contact Us',
+    'Citizens Hub',
+    'News & Events',
+    'Quick Links',
+    'App Information',
+  ]);
+  await expect
+    .poll(() =>
+      page.$$eval('#home-shell img', (imgs) =>
+        imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  const early = await page.screenshot();
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  await expect(page.locator('app-home ion-title')).toHaveText('Dunmarrow 311');
+  // The start-up overlay goes after its own 3000 ms; then only the app's home screen is left.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
+  const taken = await page.screenshot();
+  expect(await pixelDifference(page, early, taken)).toBeLessThan(0.001);
+});
+
+test('a tile tapped before the app has started opens its screen once it runs', async ({ page }) => {
+  const release = await earlyHome(page);
+  await shellTile(page, 'Contact Us').click();
+  release();
+  await expect(page).toHaveURL(/\/home\/contact-us$/);
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await expect(screen.locator('ion-title')).toHaveText('contact us');
+  await screen.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home')).toBeVisible();
+});
+
+test('of several early taps the last one opens, once', async ({ page }) => {
+  const release = await earlyHome(page);
+  await shellTile(page, 'Report Issue').click();
+  await shellTile(page, 'Quick Links').click();
+  await shellTile(page, 'Quick Links').click();
+  release();
+  await expect(page).toHaveURL(/\/home\/quick-links$/);
+  await expect(page.locator('app-quick-link')).toHaveCount(1);
+  await expect(page.locator('app-report-prob')).toHaveCount(0);
+});
+
+test('a start on another screen does not show the early home screen', async ({ page }) => {
+  const release = await earlyHome(page, '/home/quick-links');
+  await expect(page.locator('#home-shell')).toBeHidden();
+  release();
+  await expect(page.locator('app-quick-link ion-title')).toHaveText('Quick Links');
+});
+
+test('without a start the early home screen goes too', async ({ page }) => {
+  await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/');
+  await expect(page.locator('#settings-problems')).toBeVisible();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+});

@@ -1,0 +1,38 @@
+/**
+ * index.html draws the home screen in plain HTML before the scripts have run (home-shell.js
+ * runs with it). Once the app's own home screen is on the glass beneath it, the early one goes.
+ */
+interface HomeShell {
+  /** Removes the early home screen; the route of the tile last tapped on it, if any. */
+  takeOver(): string | null;
+}
+
+/** Takes the page over from the early home screen; the tile tapped on it before, if any. */
+export function takeOverHomeShell(): string | null {
+  const shell = (globalThis as { dunmarrowHomeShell?: HomeShell }).dunmarrowHomeShell;
+  if (!shell) {
+    // Without its script the early screen cannot take taps; it only has to go.
+    document.getElementById('home-shell')?.remove();
+    return null;
+  }
+  const route = shell.takeOver();
+  return typeof route === 'string' ? route : null;
+}
+
+/** Resolves once `host`'s pictures are decoded and its Ionic elements are drawn. */
+export async function drawn(host: HTMLElement, limitMs: number): Promise<void> {
+  const pictures = [...host.querySelectorAll('img')].map((img) => img.decode().catch(() => {}));
+  const ionic = [
+    ...host.querySelectorAll<HTMLElement & { componentOnReady?(): Promise<unknown> }>('*'),
+  ]
+    .filter((el) => typeof el.componentOnReady === 'function')
+    .map((el) => el.componentOnReady!().catch(() => {}));
+  const until = performance.now() + limitMs;
+  const limit = new Promise<void>((done) => setTimeout(done, limitMs));
+  await Promise.race([Promise.all([...pictures, ...ionic]), limit]);
+  // The outlet keeps its first page transparent until it has entered; then one frame to paint.
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  while (host.classList.contains('ion-page-invisible') && performance.now() < until) await frame();
+  await frame();
+  await frame();
+}
