@@ -368,7 +368,9 @@ test.describe('with the position allowed', () => {
       );
 
       const report = await reportWith(page, marker);
-      const photo = await (await page.request.get(`/demo/reports/${report.id}/photo`)).body();
+      const photo = await (
+        await page.request.get(`/demo/reports/${report.id}/photo`, { headers: demoAccount })
+      ).body();
       const info = jpegInfo(photo);
       expect(Math.max(info.width, info.height)).toBe(2048);
       expect(info.exif).toBe(false);
