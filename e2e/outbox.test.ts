@@ -1,13 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+import { demoAccount } from './demo-api';
+
 /** Near 14 Lantern Row in the demo gazetteer. */
 const HERE = { latitude: 23.0728, longitude: 72.5163 };
 const KEPT = 'Saved on this phone. It will be sent when you are back online.';
 const CREATE_POST = /\/api\/posts\/create_post\//;
-const DEMO_AUTH = {
-  Authorization: 'Basic ' + Buffer.from('dunmarrow-app:demo-pass-311').toString('base64'),
-};
 const SHOTS = process.env['OUTBOX_SHOTS'];
 
 interface ReceivedReport {
@@ -82,7 +81,7 @@ async function networkBack(page: Page): Promise<void> {
 }
 
 async function reportsWith(page: Page, marker: string): Promise<ReceivedReport[]> {
-  const reply = await page.request.get('/demo/reports', { headers: DEMO_AUTH });
+  const reply = await page.request.get('/demo/reports', { headers: demoAccount });
   const reports = (await reply.json()) as ReceivedReport[];
   return reports.filter((r) =>
     r.fields.some(([name, value]) => name === 'content' && value.includes(marker)),
@@ -179,7 +178,7 @@ test('offline: the report is kept across a reload and arrives once, with its pho
   ]);
   expect(received.photo).toMatchObject({ field: 'file', filename: 'test2.jpg' });
   const photo = await page.request.get(`/demo/reports/${received.id}/photo`, {
-    headers: DEMO_AUTH,
+    headers: demoAccount,
   });
   const bytes = await photo.body();
   expect(bytes.length).toBe(received.photo!.size);
