@@ -26,9 +26,9 @@ async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number
   return page.evaluate(
     async ([first, second]) => {
       const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(
-          await (await fetch('data:image/png;base64,' + base64)).blob(),
-        );
+        // Decoded by hand: the page's policy allows no fetch of a data: URL.
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const context = canvas.getContext('2d')!;
         context.drawImage(bitmap, 0, 0);
