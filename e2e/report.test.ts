@@ -401,7 +401,7 @@ test.describe('with the position allowed', () => {
       await reportWith(page, marker);
     });
 
-    test('a stalled upload fails as a lost connection and the form keeps the report', async ({
+    test('a stalled upload fails as a lost connection and the phone keeps the report', async ({
       page,
     }) => {
       await page.clock.install();
@@ -419,10 +419,16 @@ test.describe('with the position allowed', () => {
       await page.clock.fastForward(59_000);
       await expect(uploading(page)).toHaveCount(1);
       await page.clock.fastForward(2_000);
-      await expect(outcome(page)).toHaveText('Please check your connection and try again');
+      // A lost connection: the report waits on the phone, so the form is free for the next.
+      await expect(outcome(page)).toHaveText(
+        'Saved on this phone. It will be sent when you are back online.',
+      );
       await expect(uploading(page)).toHaveCount(0);
-      await expect(box(page, 'additional_info')).toHaveValue('Stuck upload');
-      await expect(screen(page).locator('.photo-preview')).toBeVisible();
+      await expect(box(page, 'additional_info')).toHaveValue('');
+      await expect(screen(page).locator('.photo-preview')).toHaveCount(0);
+      await expect(
+        screen(page).getByRole('button', { name: 'My reports, 1 not sent yet' }),
+      ).toBeVisible();
     });
   });
 
@@ -435,7 +441,7 @@ test.describe('with the position allowed', () => {
 
   test.describe('a failed submission keeps the report', () => {
     for (const [name, answer, message] of [
-      ['an aborted request', 'abort', 'Please check your connection and try again'],
+      ['a 400 reply', 'status400', 'Please check your connection and try again'],
       [
         'a reply with status "error"',
         '{"status":"error","error":"Invalid api_key"}',
@@ -447,8 +453,8 @@ test.describe('with the position allowed', () => {
         const address = await markHere(page);
         await fillContact(page, 'Pothole on the bridge');
         await page.route('**/api/posts/create_post/**', (route) =>
-          answer === 'abort'
-            ? route.abort('connectionreset')
+          answer === 'status400'
+            ? route.fulfill({ status: 400, body: 'Bad Request' })
             : route.fulfill({ contentType: 'application/json', body: answer }),
         );
         await press(page, 'Send the report');

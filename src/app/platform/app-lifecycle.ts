@@ -15,6 +15,8 @@ export interface AppLifecycle {
    * framework's own handling (closing an overlay, going back), which still follows.
    */
   onBackButton(handler: () => void): ListenerHandle;
+  /** Calls the handler each time the app comes back to the foreground. */
+  onResume(handler: () => void): ListenerHandle;
   /** Leaves the app. */
   exitApp(): Promise<void>;
 }
@@ -39,6 +41,25 @@ export class IonicAppLifecycle implements AppLifecycle {
       },
     );
     return { remove: () => subscription.unsubscribe() };
+  }
+
+  onResume(handler: () => void): ListenerHandle {
+    if (Capacitor.isNativePlatform()) {
+      const listener = App.addListener('resume', handler);
+      return {
+        remove: () => {
+          listener
+            .then((handle) => handle.remove())
+            .catch((error: unknown) => this.log.error('Resume listener not removed', error));
+        },
+      };
+    }
+    // A browser tab has no resume; being shown again is the same moment for the resident.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return { remove: () => document.removeEventListener('visibilitychange', onVisible) };
   }
 
   async exitApp(): Promise<void> {

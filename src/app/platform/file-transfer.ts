@@ -16,9 +16,8 @@ export interface UploadOptions {
   /** Text fields, in the order they are sent. */
   params: [string, string][];
   /**
-   * Stall limit in milliseconds: the upload fails with code 3 when no byte has gone for this
-   * long, or when the server has not answered this long after the last byte. An upload that
-   * keeps moving has no limit.
+   * Stall limit in ms: the upload fails with code 3 when no byte has gone for this long, or
+   * when the server has not answered this long after the last byte. A moving upload has none.
    */
   stallTimeout?: number;
   /** Told of the request's bytes sent so far, out of its total. */
@@ -196,11 +195,12 @@ export function nativeTransferError(error: unknown): FileTransferError {
 }
 
 /**
- * On a phone: the file transfer plugin, which reads the file from the device itself. The
- * plugin cannot be stopped, so a stalled upload is given up on and its late end ignored.
+ * On a phone: the file transfer plugin, reading the device file; a kept photo (blob:) goes as a
+ * browser sends it. The plugin cannot be stopped: a stalled upload is given up, its end ignored.
  */
 export class NativeFileTransfer implements FileTransfer {
   async upload(options: UploadOptions): Promise<UploadResult> {
+    if (options.fileUrl.startsWith('blob:')) return new WebFileTransfer().upload(options);
     let stalled: (error: FileTransferError) => void = () => undefined;
     const stall = new Promise<never>((_resolve, reject) => (stalled = reject));
     const watch = new StallWatch(options.stallTimeout, (error) => stalled(error));

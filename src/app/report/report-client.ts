@@ -37,10 +37,29 @@ export type UploadProgress = (percent: number) => void;
 /** What the screen gathers; the key, category, device and push token are added here. */
 export type ScreenReport = Omit<ReportContent, 'apiKey' | 'category' | 'device' | 'deviceToken'>;
 
+/**
+ * What became of a report: taken; lost on the way or met a busy server (worth another try);
+ * refused by the server (another try as it is would be refused too); or failed otherwise.
+ */
+export type ReportDelivery = 'sent' | 'connection' | 'refused' | 'failed';
+
 export interface ReportOutcome {
   accepted: boolean;
   /** The outcome line. */
   text: string;
+  delivery: ReportDelivery;
+  /** Why it failed, when it did. */
+  failure?: ReportFailure;
+  /** Not sent, but kept on the device to go by itself later. */
+  kept?: boolean;
+}
+
+/** What a report carries besides the key, which is added when it is sent. */
+export type PreparedReport = Omit<ReportContent, 'apiKey'>;
+
+/** A lost or timed-out request, or a server that is down or asks to come back later. */
+export function isConnectionStatus(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
 /**
@@ -81,14 +100,26 @@ export class ReportClient {
     photoFile: string | undefined,
     onProgress?: UploadProgress,
   ): Promise<ReportOutcome> {
-    const deviceToken = await this.pushToken();
-    const content: ReportContent = {
+    return this.deliver(await this.prepare(report), photoFile, onProgress);
+  }
+
+  /** The report with its category, device and push token, as it is sent and as it is kept. */
+  async prepare(report: ScreenReport): Promise<PreparedReport> {
+    return {
       ...report,
-      apiKey: this.settings.REPORT_API_KEY,
       category: this.settings.REPORT_CATEGORY,
       device: deviceKind(this.deviceInfo.platformName()),
-      deviceToken,
+      deviceToken: await this.pushToken(),
     };
+  }
+
+  /** Sends a prepared report with the key of this build; never rejects. */
+  deliver(
+    report: PreparedReport,
+    photoFile: string | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<ReportOutcome> {
+    const content: ReportContent = { ...report, apiKey: this.settings.REPORT_API_KEY };
     return photoFile === undefined
       ? this.sendQuery(content)
       : this.sendWithPhoto(content, photoFile, onProgress);
@@ -106,13 +137,15 @@ export class ReportClient {
       // The request's address holds the report and its key, so only the reason is logged.
       const status = error instanceof ApiError ? error.status : undefined;
       this.log.error('Report request failed', { reason: status ?? errorName(error) });
-      return failure(status !== undefined && queryRefused(status) ? 'not-accepted' : 'connection');
+      if (status !== undefined && queryRefused(status)) return failure('not-accepted', 'refused');
+      const lost = status === undefined || isConnectionStatus(status);
+      return failure('connection', lost ? 'connection' : 'refused');
     }
     if (!replyAccepts(reply)) {
       this.log.error('Report refused by the server', reply);
-      return failure('not-accepted');
+      return failure('not-accepted', 'refused');
     }
-    return { accepted: true, text: SUCCESS_TEXT };
+    return SENT;
   }
 
   private async sendWithPhoto(
@@ -145,13 +178,13 @@ export class ReportClient {
     } catch (error) {
       const code = error instanceof FileTransferError ? error.code : UploadFailureCode.OTHER;
       this.log.error('Report upload failed', { code, reason: errorName(error) });
-      return failure(uploadFailure(code));
+      return failure(uploadFailure(code), uploadDelivery(error));
     }
     if (!uploadReplyAccepts(response)) {
       this.log.error('Report refused by the server', response.slice(0, 500));
-      return failure('not-accepted');
+      return failure('not-accepted', 'refused');
     }
-    return { accepted: true, text: SUCCESS_TEXT };
+    return SENT;
   }
 
   private async pushToken(): Promise<string | null> {
@@ -164,8 +197,19 @@ export class ReportClient {
   }
 }
 
-function failure(reason: ReportFailure): ReportOutcome {
-  return { accepted: false, text: FAILURE_TEXT[reason] };
+const SENT: ReportOutcome = { accepted: true, text: SUCCESS_TEXT, delivery: 'sent' };
+
+function failure(reason: ReportFailure, delivery: ReportDelivery): ReportOutcome {
+  return { accepted: false, text: FAILURE_TEXT[reason], delivery, failure: reason };
+}
+
+function uploadDelivery(error: unknown): ReportDelivery {
+  if (!(error instanceof FileTransferError)) return 'failed';
+  if (error.code === UploadFailureCode.CONNECTION) return 'connection';
+  if (error.code !== UploadFailureCode.ERROR_STATUS || error.httpStatus === undefined) {
+    return 'failed';
+  }
+  return isConnectionStatus(error.httpStatus) ? 'connection' : 'refused';
 }
 
 function errorName(error: unknown): string {

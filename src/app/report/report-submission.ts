@@ -2,17 +2,23 @@ import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
+import { Outbox } from './outbox/outbox';
 import { ReportClient, ReportOutcome, ScreenReport, UploadProgress } from './report-client';
 import { FAILURE_TEXT } from './report-fields';
 
+export const KEPT_TEXT = 'Saved on this phone. It will be sent when you are back online.';
+export const NOT_KEPT_TEXT = 'Your report could not be saved on this phone';
+
 /**
  * One screen's submissions: the nonce it asked for when it opened, which serves every report
- * sent from it, and the rule that only one report is on its way at a time.
+ * sent from it, and the rule that only one report is on its way at a time. A report that
+ * meets a lost connection or a busy server is kept on the device and goes by itself later.
  */
 @Injectable()
 export class ReportSubmission {
   private readonly client = inject(ReportClient);
   private readonly sharedService = inject(SharedService);
+  private readonly outbox = inject(Outbox);
   private readonly log = inject(DebugLog);
 
   nonce: string | undefined;
@@ -47,16 +53,18 @@ export class ReportSubmission {
     this.uid ??= newReportUid();
     try {
       if (this.nonce === undefined) this.nonce = await this.client.nonce();
-      const outcome = await this.client.send(
-        { ...report, nonce: this.nonce, uid: this.uid },
-        photo,
-        onProgress,
-      );
+      const prepared = await this.client.prepare({ ...report, nonce: this.nonce, uid: this.uid });
+      const outcome = await this.client.deliver(prepared, photo, onProgress);
+      if (outcome.delivery === 'sent') void this.outbox.recordSent(prepared, photo);
       if (outcome.accepted) this.uid = undefined;
-      return outcome;
+      if (outcome.delivery !== 'connection') return outcome;
+      if (!(await this.outbox.keep(prepared, photo))) return { ...outcome, text: NOT_KEPT_TEXT };
+      // Kept under its id: the outbox sends it as the same report; the screen starts a new one.
+      this.uid = undefined;
+      return { ...outcome, text: KEPT_TEXT, kept: true };
     } catch (error) {
       this.log.error('The report could not be sent', error);
-      return { accepted: false, text: FAILURE_TEXT['upload-failed'] };
+      return { accepted: false, text: FAILURE_TEXT['upload-failed'], delivery: 'failed' };
     } finally {
       this.inFlight = false;
     }

@@ -12,6 +12,7 @@ import {
 } from '../platform/testing/fake-platform';
 import { FakeSharedService, provideCoreTesting } from '../testing/core-testing';
 import { SharedService } from '../ui/shared.service';
+import { OutboxSender } from '../report/outbox/outbox-sender';
 import { AppRoot } from './app-root';
 
 describe('AppRoot start-up and back button', () => {
@@ -60,6 +61,17 @@ describe('AppRoot start-up and back button', () => {
     expect(root.timePeriodToExit).toBe(2000);
     expect([shared.shows, shared.dismissals]).toEqual([1, 1]);
     expect(statusBar.styled + splash.hidden + lifecycle.backHandlerCount).toBe(0);
+  });
+
+  it('starts the outbox once the platform is ready, not before', async () => {
+    create();
+    await vi.dynamicImportSettled();
+    expect(TestBed.inject(OutboxSender).started).toBe(false);
+    lifecycle.fireReady();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    expect(TestBed.inject(OutboxSender).started).toBe(true);
+    TestBed.inject(OutboxSender).stop();
   });
 
   it('runs the ready steps, then the token upload 5000 ms after the ready signal', async () => {

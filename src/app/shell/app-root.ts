@@ -65,6 +65,14 @@ export class AppRoot {
       this.shareService.dismissLoading();
       this.platform.onBackButton(() => this.onBackButton());
     });
+    this.startOutbox();
+  }
+
+  /** Reports kept from an earlier run go out now; the outbox loads after the first screen. */
+  private startOutbox(): void {
+    import('../report/outbox/outbox-sender')
+      .then((m) => m.startOutbox(this.injector))
+      .catch((error: unknown) => this.log.error('The outbox did not start', error));
   }
 
   /** Runs before the framework's own back handling, with the route the press arrived on. */

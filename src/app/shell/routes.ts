@@ -48,6 +48,10 @@ export const homeRoutes: Routes = [
     loadComponent: () => import('../report/report-prob/report-prob').then((m) => m.ReportProbPage),
   },
   {
+    path: 'my-reports',
+    loadComponent: () => import('../report/my-reports/my-reports').then((m) => m.MyReportsPage),
+  },
+  {
     path: 'notification-history',
     loadComponent: () =>
       import('../notifications/notification/notification').then((m) => m.NotificationPage),

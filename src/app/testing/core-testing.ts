@@ -10,6 +10,14 @@ import { Observable } from 'rxjs';
 
 import { ProgressOverlay, SharedService, loadBehindOverlay } from '../ui/shared.service';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
+import { CONNECTIVITY } from '../platform/connectivity';
+import { OUTBOX_STORE } from '../platform/outbox-store';
+import { PHOTO_FILES } from '../platform/photo-files';
+import {
+  FakeConnectivity,
+  FakeOutboxStore,
+  FakePhotoFiles,
+} from '../platform/testing/fake-outbox-store';
 
 export const TEST_ORIGIN = 'https://content.test';
 
@@ -127,8 +135,8 @@ export class FakeContactActions implements Pick<
 
 /**
  * The providers most page tests need: zoneless change detection, the test settings, the HTTP
- * testing backend (use HttpTestingController), and recording fakes for feedback and contact
- * actions. Add the platform fakes a page uses on top.
+ * testing backend (use HttpTestingController), recording fakes for feedback and contact
+ * actions, and an outbox kept in memory. Add the platform fakes a page uses on top.
  */
 export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
   return [
@@ -138,6 +146,9 @@ export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: SharedService, useClass: FakeSharedService },
     { provide: ContactActions, useClass: FakeContactActions },
+    { provide: OUTBOX_STORE, useClass: FakeOutboxStore },
+    { provide: PHOTO_FILES, useClass: FakePhotoFiles },
+    { provide: CONNECTIVITY, useClass: FakeConnectivity },
     DebugLog,
     ...platformProviders(TEST_SETTINGS),
   ];

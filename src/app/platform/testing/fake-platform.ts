@@ -29,6 +29,17 @@ export class FakeAppLifecycle implements AppLifecycle {
     for (const handler of this.handlers) handler();
   }
 
+  private readonly resumeHandlers = new Set<() => void>();
+
+  onResume(handler: () => void): ListenerHandle {
+    this.resumeHandlers.add(handler);
+    return { remove: () => this.resumeHandlers.delete(handler) };
+  }
+
+  resume(): void {
+    for (const handler of this.resumeHandlers) handler();
+  }
+
   get backHandlerCount(): number {
     return this.handlers.size;
   }

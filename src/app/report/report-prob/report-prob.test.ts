@@ -20,6 +20,9 @@ import {
 } from '../../platform/testing/fake-geo';
 import { FakeDeviceInfo, FakeStorage } from '../../platform/testing/fake-platform';
 import { FakeCamera, FakeFileTransfer } from '../../platform/testing/fake-report';
+import { OUTBOX_STORE } from '../../platform/outbox-store';
+import { PHOTO_FILES } from '../../platform/photo-files';
+import { FakeOutboxStore, FakePhotoFiles } from '../../platform/testing/fake-outbox-store';
 import {
   FakeSharedService,
   TEST_ORIGIN,
@@ -42,6 +45,7 @@ const SEVEN = [
   'Email is required!.',
 ];
 const PHOTO: Picture = { fileUrl: 'blob:photo-1', displayUrl: 'blob:photo-1' };
+const KEPT = 'Saved on this phone. It will be sent when you are back online.';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('ReportProbPage', () => {
@@ -56,6 +60,7 @@ describe('ReportProbPage', () => {
   let http: HttpTestingController;
   let shared: FakeSharedService;
   let log: DebugLog;
+  let outboxStore: FakeOutboxStore;
 
   beforeEach(() => {
     geo = new FakeGeolocation();
@@ -84,6 +89,8 @@ describe('ReportProbPage', () => {
     http = TestBed.inject(HttpTestingController);
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
     log = TestBed.inject(DebugLog);
+    outboxStore = TestBed.inject(OUTBOX_STORE) as FakeOutboxStore;
+    (TestBed.inject(PHOTO_FILES) as FakePhotoFiles).files.set(PHOTO.fileUrl, new Blob(['jpeg']));
   });
 
   afterEach(() => {
@@ -421,7 +428,8 @@ describe('ReportProbPage', () => {
         await settle(screen);
         const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
         expect([round, new Map(query(request)).get('nonce')]).toEqual([round, '']);
-        request.error(new ProgressEvent('network'));
+        // A refusal keeps the report on screen (a lost connection would keep it on the phone).
+        request.flush({ status: 'error' });
         await settle(screen);
       }
     });
@@ -435,7 +443,7 @@ describe('ReportProbPage', () => {
       await settle(screen);
       const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
       expect(new Map(query(request)).get('nonce')).toBe('second-try');
-      request.error(new ProgressEvent('network'));
+      request.flush({ status: 'error' });
       await settle(screen);
       screen.page.uploadImageToServer();
       await settle(screen);
@@ -463,12 +471,12 @@ describe('ReportProbPage', () => {
           if (withPhoto) {
             uids.push(new Map(transfer.uploads.at(-1)!.params).get('custom[report_uid]')!);
             if (answer === 'ok') transfer.succeed();
-            else transfer.fail(new FileTransferError(3, 'lost'));
+            else transfer.fail(new FileTransferError(5, 'lost'));
           } else {
             const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
             uids.push(new Map(query(request)).get('custom[report_uid]')!);
             if (answer === 'ok') request.flush({ status: 'ok' });
-            else request.error(new ProgressEvent('network'));
+            else request.flush('busy', { status: 404, statusText: 'Not Found' });
           }
           await settle(screen);
         }
@@ -513,17 +521,25 @@ describe('ReportProbPage', () => {
         'Your report submitted successfully.',
         true,
       ],
-      [
-        'GET network failure',
-        false,
-        get((r) => r.error(new ProgressEvent('network'))),
-        'Please check your connection and try again',
-        false,
-      ],
+      ['GET network failure', false, get((r) => r.error(new ProgressEvent('network'))), KEPT, true],
       [
         'GET error status',
         false,
         get((r) => r.flush('oops', { status: 500, statusText: 'Server Error' })),
+        KEPT,
+        true,
+      ],
+      [
+        'GET status 429',
+        false,
+        get((r) => r.flush('slow down', { status: 429, statusText: 'Too Many Requests' })),
+        KEPT,
+        true,
+      ],
+      [
+        'GET status 404',
+        false,
+        get((r) => r.flush('gone', { status: 404, statusText: 'Not Found' })),
         'Please check your connection and try again',
         false,
       ],
@@ -587,8 +603,15 @@ describe('ReportProbPage', () => {
         'upload code 3',
         true,
         upload((t) => t.fail(new FileTransferError(3, 'offline'))),
-        'Please check your connection and try again',
-        false,
+        KEPT,
+        true,
+      ],
+      [
+        'upload status 503',
+        true,
+        upload((t) => t.fail(new FileTransferError(4, 'status 503', 503))),
+        KEPT,
+        true,
       ],
       [
         'upload code 4',
@@ -639,6 +662,12 @@ describe('ReportProbPage', () => {
       await settle(screen);
       expect(screen.el.querySelector('.outcome-line')?.textContent?.trim()).toBe(text);
 
+      // A report kept to go later waits on the device with its photo; a sent one is listed.
+      const stored = [...outboxStore.records.values()];
+      expect(stored.map((r) => [r['state'], r['photo'] instanceof Blob])).toEqual(
+        text === KEPT ? [['waiting', withPhoto]] : accepted ? [['sent', false]] : [],
+      );
+
       const values = screen.page.reportIssueForm.getRawValue();
       if (accepted) {
         expect(Object.values(values)).toEqual(Array(8).fill(''));
@@ -668,8 +697,8 @@ describe('ReportProbPage', () => {
       await vi.advanceTimersByTimeAsync(1 + 500);
       await settle(screen);
       expect(shared.showingProgress).toHaveLength(0);
-      expect(screen.page.responseText()).toBe('Please check your connection and try again');
-      expect(screen.page.reportIssueForm.valid).toBe(true);
+      expect(screen.page.responseText()).toBe(KEPT);
+      expect(screen.page.reportIssueForm.getRawValue().name).toBe('');
       const [request] = http.match((r) => r.url.startsWith(CREATE_URL));
       expect(request.cancelled).toBe(true);
     });
@@ -711,6 +740,39 @@ describe('ReportProbPage', () => {
       http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
       await settle(screen);
       expect(shared.progress.map((o) => o.messages)).toEqual([['Uploading']]);
+    });
+
+    it.each([
+      ['storage that is full', 'full' as const, false],
+      ['storage that is unavailable', 'unavailable' as const, false],
+      ['a photo that cannot be read back', undefined, true],
+    ])('a lost connection with %s keeps the report on screen', async (_name, fault, photo) => {
+      const screen = await open();
+      fill(screen.page);
+      outboxStore.failWith = fault;
+      if (photo) {
+        screen.page.takePictureOrgetpictureFromGallery(0);
+        camera.deliver({ fileUrl: 'blob:lost', displayUrl: 'blob:lost' });
+        await settle(screen);
+      }
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      if (photo) transfer.fail(new FileTransferError(3, 'offline'));
+      else http.expectOne((r) => r.url.startsWith(CREATE_URL)).error(new ProgressEvent('net'));
+      await settle(screen);
+      await new Promise((resolve) => setTimeout(resolve, 550));
+      await settle(screen);
+      expect(screen.el.querySelector('.outcome-line')?.textContent?.trim()).toBe(
+        'Your report could not be saved on this phone',
+      );
+      expect(screen.page.reportIssueForm.getRawValue()).toMatchObject({
+        name: 'Ada Lovelace',
+        phno: '0123456789',
+      });
+      expect(screen.page.image_Path()).toBe(photo ? 'blob:lost' : '');
+      expect(shared.showingProgress).toHaveLength(0);
+      outboxStore.failWith = undefined;
+      expect(await outboxStore.list()).toEqual([]);
     });
 
     it('closes its overlay when the report has ended, and records none after that', async () => {

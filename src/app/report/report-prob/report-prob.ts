@@ -28,6 +28,7 @@ import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { MapHandle } from '../../platform/map-view';
+import { MyReportsButton } from '../my-reports/my-reports-button';
 import { ReportOutcome } from '../report-client';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
@@ -46,6 +47,7 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
   providers: [ModalController, ReportFormUnit, ReportLocation, ReportPhoto, ReportSubmission],
   imports: [
     ScreenFrame,
+    MyReportsButton,
     ReactiveFormsModule,
     IonToolbar,
     IonFooter,
@@ -236,9 +238,9 @@ export class ReportProbPage implements OnInit, OnDestroy {
     clearTimeout(this.outcomeTimer);
     this.outcomeTimer = setTimeout(() => this.responseText.set(outcome.text), SETTLE_DELAY_MS);
     this.responseText.set('');
-    // Only a report the server took is done with; after a failure everything stays for
-    // another press of the checkmark.
-    if (outcome.accepted) {
+    // Only a report the server took, or one kept on the device to go later, is done with;
+    // after any other failure everything stays for another press of the checkmark.
+    if (outcome.accepted || outcome.kept) {
       this.formUnit.reset();
       this.photo.detach();
     }
