@@ -19,7 +19,7 @@ import { Outbox } from '../outbox/outbox';
       [attr.aria-label]="label()"
       (click)="open()"
     >
-      <ion-icon slot="icon-only" name="file-tray-full-outline"></ion-icon>
+      <ion-icon slot="icon-only" name="file-tray-full-outline" aria-hidden="true"></ion-icon>
       @if (unsent() > 0) {
         <span class="unsent-badge" aria-hidden="true">{{ unsent() }}</span>
       }
