@@ -76,8 +76,7 @@ const layers = [
       'no-restricted-imports': forbid(
         ['shell', ...FEATURES.filter((other) => other !== feature)],
         'Feature folders do not import each other; the routes load them lazily.',
-        // The report screen still reads replies itself until its own client exists.
-        feature === 'report' ? [] : [recordsArePrivate],
+        [recordsArePrivate],
       ),
     },
   })),

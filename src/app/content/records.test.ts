@@ -1,3 +1,4 @@
+import { nonceOf } from './report-replies';
 import {
   customList,
   customText,
@@ -9,7 +10,6 @@ import {
   isOk,
   listOf,
   mediumImageUrl,
-  nonceOf,
   notificationsOf,
   objectOf,
   postsOf,

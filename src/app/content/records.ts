@@ -1,4 +1,4 @@
-import { listOf, objectOf, textOf } from '../platform/readers';
+import { firstOf, listOf, numberOf, objectOf, textOf } from '../platform/readers';
 
 /** Ids come from the server as numbers or as their decimal text. */
 export type Id = number | string;
@@ -61,7 +61,7 @@ export interface NotificationList {
 
 type Fields = Record<string, unknown>;
 
-export { listOf, objectOf, textOf };
+export { firstOf, listOf, numberOf, objectOf, textOf };
 
 /**
  * A text field as the screen shows it: only a text is text. An object, a list or a number in
@@ -74,11 +74,6 @@ export function plainText(value: unknown): string {
 /** Element 0 of a custom_fields list as shown text: empty unless it is a text. */
 export function customPlain(post: unknown, key: string): string {
   return plainText(firstOf(customList(post, key)));
-}
-
-/** Element 0 of a list; absent for an empty or absent list. */
-export function firstOf<T = unknown>(value: unknown): T | undefined {
-  return listOf<T>(value)[0];
 }
 
 /** True when the reply's status is exactly "ok". A reply with no value fails. */
@@ -101,11 +96,6 @@ export function termsOf(reply: unknown): Term[] {
 
 export function notificationsOf(reply: unknown): NotificationItem[] {
   return listOf<unknown>(objectOf(reply)['notification']).filter(isRecord) as NotificationItem[];
-}
-
-export function nonceOf(reply: unknown): string | undefined {
-  const nonce = objectOf(reply)['nonce'];
-  return typeof nonce === 'string' ? nonce : undefined;
 }
 
 /** The list under a custom_fields key of a post (empty when absent). */
@@ -134,15 +124,6 @@ export function firstPosition(post: unknown): { lat: number; lng: number } | und
   const lat = numberOf(position['latitude']);
   const lng = numberOf(position['longitude']);
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
-}
-
-/** A number, or the number that a decimal text spells; absent otherwise. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) {
-    return Number(value);
-  }
-  return undefined;
 }
 
 /** Ids compare by value: 7, "7" and "7.0" are the same id. */

@@ -35,3 +35,17 @@ export function encodeQueryValue(value: unknown): string {
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   );
 }
+
+/** Element 0 of a list; absent for an empty or absent list. */
+export function firstOf<T = unknown>(value: unknown): T | undefined {
+  return listOf<T>(value)[0];
+}
+
+/** A number, or the number that a decimal text spells; absent otherwise. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) {
+    return Number(value);
+  }
+  return undefined;
+}

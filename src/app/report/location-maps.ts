@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
-import { firstOf, objectOf, textOf } from '../content/records';
+import { firstOf, objectOf, textOf } from '../platform/readers';
 import { GEOCODER } from '../platform/geocoder';
 import { GeoPoint } from '../platform/geo-point';
 import { MAP_VIEW, MapHandle } from '../platform/map-view';

@@ -1,5 +1,5 @@
 import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
-import { objectOf } from '../content/records';
+import { objectOf } from '../platform/readers';
 import { deviceKind } from '../platform/device-info';
 
 /** The report's device value: Android, or "ios" for everything else (a browser included). */

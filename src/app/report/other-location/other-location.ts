@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DebugLog } from '../../content/debug-log';
-import { firstOf, listOf, numberOf, objectOf } from '../../content/records';
+import { firstOf, listOf, numberOf, objectOf } from '../../platform/readers';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { GEOCODER } from '../../platform/geocoder';
