@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { TitleCasePipe } from '../ui/title-case.pipe';
-import { drawn, takeOverHomeShell } from './home-shell';
+import { drawn, preloadScreen, takeOverHomeShell } from './home-shell';
 
 /** The early home screen never stays longer than this over an app that has started. */
 const TAKE_OVER_LIMIT_MS = 2000;
@@ -86,6 +86,7 @@ export class HomePage {
   }
 
   gotoPage(page: string): void {
+    preloadScreen(page);
     this.navCtrl.navigateForward('home/' + page);
   }
 }

@@ -1,0 +1,75 @@
+// After a production build: writes on each tile of the early home screen in index.html the
+// files its screen loads (data-preload), so that a tap fetches them all at once instead of one
+// round trip per level of imports. Read from the build's stats.json; leaves out what the first
+// screen loads anyway, and the large libraries a screen only loads on demand (the map).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+/** Route path to the screen's source file, from the lazily loaded routes. */
+export function screenSources(routesFile) {
+  const text = readFileSync(routesFile, 'utf8');
+  const screens = new Map();
+  const route = /path:\s*'([^']+)',\s*loadComponent:\s*\(\)\s*=>\s*import\('([^']+)'\)/g;
+  for (const [, path, source] of text.matchAll(route)) {
+    const file = relative(process.cwd(), resolve(dirname(routesFile), source + '.ts'));
+    screens.set(path, file.split('\\').join('/'));
+  }
+  return screens;
+}
+
+/** Files `roots` import statically, the roots included. */
+function closure(outputs, roots) {
+  const files = new Set();
+  const visit = (file) => {
+    if (files.has(file) || !outputs[file]) return;
+    files.add(file);
+    for (const next of outputs[file].imports ?? []) {
+      if (next.kind === 'import-statement') visit(next.path);
+    }
+  };
+  roots.forEach(visit);
+  return files;
+}
+
+/** A Capacitor plugin's web code, which the plugin loads on its first call. */
+const pluginWebCode = (output) =>
+  Object.keys(output.inputs).every((input) => input.startsWith('node_modules/@capacitor/'));
+
+/** What a tap on the screen's tile should fetch, in the order the screen needs it. */
+export function screenFiles(outputs, source, initial) {
+  const chunk = Object.keys(outputs).find(
+    (file) => file.endsWith('.js') && source in outputs[file].inputs,
+  );
+  if (!chunk) return undefined;
+  const files = [...closure(outputs, [chunk])].filter((file) => !initial.has(file));
+  for (const file of [...files]) {
+    for (const next of outputs[file].imports ?? []) {
+      const target = outputs[next.path];
+      if (next.kind === 'dynamic-import' && target && pluginWebCode(target)) {
+        if (!initial.has(next.path) && !files.includes(next.path)) files.push(next.path);
+      }
+    }
+  }
+  return files;
+}
+
+export function writeScreenPreloads(distDir, routesFile) {
+  const { outputs } = JSON.parse(readFileSync(join(distDir, 'stats.json'), 'utf8'));
+  const indexFile = join(distDir, 'browser', 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = closure(outputs, scripts);
+  const screens = screenSources(routesFile);
+  const missing = [];
+  const written = html.replace(/(<button[^>]*\sdata-route="([^"]+)")/g, (tag, start, route) => {
+    const source = screens.get(route);
+    const files = source && screenFiles(outputs, source, initial);
+    if (!files) {
+      missing.push(route);
+      return tag;
+    }
+    return `${start} data-preload="${files.join(' ')}"`;
+  });
+  if (missing.length) throw new Error(`No screen chunk found for the tiles: ${missing.join(', ')}`);
+  writeFileSync(indexFile, written);
+}
