@@ -26,9 +26,9 @@ async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number
   return page.evaluate(
     async ([first, second]) => {
       const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(
-          await (await fetch('data:image/png;base64,' + base64)).blob(),
-        );
+        // Decoded here rather than fetched: the page's policy allows no data: connections.
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const context = canvas.getContext('2d')!;
         context.drawImage(bitmap, 0, 0);
@@ -111,4 +111,27 @@ test('without a start the early home screen goes too', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('#settings-problems')).toBeVisible();
   await expect(page.locator('#home-shell')).toHaveCount(0);
+});
+
+test('a tap on an early tile fetches its screen at once, and nothing is fetched before', async ({
+  page,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.slice(1);
+    if (name.startsWith('chunk-')) chunks.push(name);
+  });
+  const release = await earlyHome(page);
+  const tile = shellTile(page, 'Report Issue');
+  const files = (await tile.getAttribute('data-preload'))?.split(' ') ?? [];
+  expect(files.length).toBeGreaterThan(1);
+  await page.waitForTimeout(300);
+  expect(chunks).toEqual([]);
+  await tile.click();
+  // Every one of them while the main script is still held back: no wave waits for another.
+  await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
+  await tile.click();
+  expect(chunks.length).toBe(new Set(chunks).size);
+  release();
+  await expect(page.locator('app-report-prob')).toHaveCount(1);
 });

@@ -1,7 +1,7 @@
 // After a production build: writes on each tile of the early home screen in index.html the
 // files its screen loads (data-preload), so that a tap fetches them all at once instead of one
 // round trip per level of imports. Read from the build's stats.json; leaves out what the first
-// screen loads anyway, and the large libraries a screen only loads on demand (the map).
+// screen loads anyway, and what a screen only loads on demand (the map, a plugin's web code).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -31,26 +31,29 @@ function closure(outputs, roots) {
   return files;
 }
 
-/** A Capacitor plugin's web code, which the plugin loads on its first call. */
-const pluginWebCode = (output) =>
-  Object.keys(output.inputs).every((input) => input.startsWith('node_modules/@capacitor/'));
-
 /** What a tap on the screen's tile should fetch, in the order the screen needs it. */
 export function screenFiles(outputs, source, initial) {
   const chunk = Object.keys(outputs).find(
     (file) => file.endsWith('.js') && source in outputs[file].inputs,
   );
   if (!chunk) return undefined;
-  const files = [...closure(outputs, [chunk])].filter((file) => !initial.has(file));
-  for (const file of [...files]) {
-    for (const next of outputs[file].imports ?? []) {
-      const target = outputs[next.path];
-      if (next.kind === 'dynamic-import' && target && pluginWebCode(target)) {
-        if (!initial.has(next.path) && !files.includes(next.path)) files.push(next.path);
-      }
-    }
-  }
-  return files;
+  // What the screen loads later on its own (a plugin's web code on first use) is left to then.
+  return [...closure(outputs, [chunk])].filter((file) => !initial.has(file));
+}
+
+/**
+ * The early screen's script in the head holds the parser back until it has arrived, and with
+ * it the discovery of everything after it: the styles and the main script are named before it.
+ */
+function hoistBeforeShellScript(html, scripts) {
+  const shellScript = '<script src="home-shell.js"></script>';
+  if (!html.includes(shellScript)) throw new Error('index.html has no home-shell.js script');
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
+  let out = html;
+  for (const tag of styles) out = out.replace(tag, '');
+  const main = scripts.filter((file) => file !== 'home-shell.js');
+  const hints = [...styles, ...main.map((file) => `<link rel="modulepreload" href="${file}">`)];
+  return out.replace(shellScript, hints.join('') + shellScript);
 }
 
 export function writeScreenPreloads(distDir, routesFile) {
@@ -61,15 +64,18 @@ export function writeScreenPreloads(distDir, routesFile) {
   const initial = closure(outputs, scripts);
   const screens = screenSources(routesFile);
   const missing = [];
-  const written = html.replace(/(<button[^>]*\sdata-route="([^"]+)")/g, (tag, start, route) => {
-    const source = screens.get(route);
-    const files = source && screenFiles(outputs, source, initial);
-    if (!files) {
-      missing.push(route);
-      return tag;
-    }
-    return `${start} data-preload="${files.join(' ')}"`;
-  });
+  const tiles = hoistBeforeShellScript(html, scripts).replace(
+    /(<button[^>]*\sdata-route="([^"]+)")/g,
+    (tag, start, route) => {
+      const source = screens.get(route);
+      const files = source && screenFiles(outputs, source, initial);
+      if (!files) {
+        missing.push(route);
+        return tag;
+      }
+      return `${start} data-preload="${files.join(' ')}"`;
+    },
+  );
   if (missing.length) throw new Error(`No screen chunk found for the tiles: ${missing.join(', ')}`);
-  writeFileSync(indexFile, written);
+  writeFileSync(indexFile, tiles);
 }
