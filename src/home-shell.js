@@ -57,5 +57,9 @@
       return route;
     },
     preload: preload,
+    // The tile tapped so far, left for takeOver to hand over.
+    tapped: function () {
+      return tapped;
+    },
   };
 })();

@@ -7,6 +7,8 @@ interface HomeShell {
   takeOver(): string | null;
   /** Fetches the script files of the screen at `route` at once, if the build listed them. */
   preload?(route: string): void;
+  /** The route of the tile tapped so far, still to be opened by the take-over. */
+  tapped?(): string | null;
 }
 
 const homeShell = () => (globalThis as { dunmarrowHomeShell?: HomeShell }).dunmarrowHomeShell;
@@ -20,6 +22,12 @@ export function takeOverHomeShell(): string | null {
     return null;
   }
   const route = shell.takeOver();
+  return typeof route === 'string' ? route : null;
+}
+
+/** The tile tapped on the early home screen so far, without taking the page over. */
+export function tappedEarly(): string | null {
+  const route = homeShell()?.tapped?.();
   return typeof route === 'string' ? route : null;
 }
 
