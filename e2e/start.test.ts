@@ -112,3 +112,26 @@ test('without a start the early home screen goes too', async ({ page }) => {
   await expect(page.locator('#settings-problems')).toBeVisible();
   await expect(page.locator('#home-shell')).toHaveCount(0);
 });
+
+test('a tap on an early tile fetches its screen at once, and nothing is fetched before', async ({
+  page,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.slice(1);
+    if (name.startsWith('chunk-')) chunks.push(name);
+  });
+  const release = await earlyHome(page);
+  const tile = shellTile(page, 'Report Issue');
+  const files = (await tile.getAttribute('data-preload'))?.split(' ') ?? [];
+  expect(files.length).toBeGreaterThan(1);
+  await page.waitForTimeout(300);
+  expect(chunks).toEqual([]);
+  await tile.click();
+  // Every one of them while the main script is still held back: no wave waits for another.
+  await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
+  await tile.click();
+  expect(chunks.length).toBe(new Set(chunks).size);
+  release();
+  await expect(page.locator('app-report-prob')).toHaveCount(1);
+});

@@ -3,8 +3,20 @@
 // so that start-up loads a handful of files in one round trip instead of a cascade of them.
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-});
+import { writeScreenPreloads } from './screen-preloads.mjs';
+
+const args = process.argv.slice(2);
+// The app's own production build; the tiles' preload lists are read from its stats.
+const app =
+  !args.some((arg) => !arg.startsWith('-')) &&
+  !args.some((arg) => /^(-c|--configuration)/.test(arg));
+const result = spawnSync(
+  'npx',
+  ['ng', 'build', ...args, ...(app && !args.includes('--stats-json') ? ['--stats-json'] : [])],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  },
+);
+if (result.status === 0 && app) writeScreenPreloads('dist/app', 'src/app/shell/routes.ts');
 process.exit(result.status ?? 1);

@@ -5,11 +5,17 @@
 interface HomeShell {
   /** Removes the early home screen; the route of the tile last tapped on it, if any. */
   takeOver(): string | null;
+  /** Fetches the script files of the screen at `route` at once, if the build listed them. */
+  preload?(route: string): void;
+  /** The route of the tile tapped so far, still to be opened by the take-over. */
+  tapped?(): string | null;
 }
+
+const homeShell = () => (globalThis as { dunmarrowHomeShell?: HomeShell }).dunmarrowHomeShell;
 
 /** Takes the page over from the early home screen; the tile tapped on it before, if any. */
 export function takeOverHomeShell(): string | null {
-  const shell = (globalThis as { dunmarrowHomeShell?: HomeShell }).dunmarrowHomeShell;
+  const shell = homeShell();
   if (!shell) {
     // Without its script the early screen cannot take taps; it only has to go.
     document.getElementById('home-shell')?.remove();
@@ -17,6 +23,17 @@ export function takeOverHomeShell(): string | null {
   }
   const route = shell.takeOver();
   return typeof route === 'string' ? route : null;
+}
+
+/** The tile tapped on the early home screen so far, without taking the page over. */
+export function tappedEarly(): string | null {
+  const route = homeShell()?.tapped?.();
+  return typeof route === 'string' ? route : null;
+}
+
+/** Starts fetching the code of the screen a tile opens, all of it at once. */
+export function preloadScreen(route: string): void {
+  homeShell()?.preload?.(route);
 }
 
 /** Resolves once `host`'s pictures are decoded and its Ionic elements are drawn. */

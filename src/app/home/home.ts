@@ -12,10 +12,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ActivatedRoute, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { TitleCasePipe } from '../ui/title-case.pipe';
-import { drawn, takeOverHomeShell } from './home-shell';
+import { drawn, preloadScreen, takeOverHomeShell, tappedEarly } from './home-shell';
 
 /** The early home screen never stays longer than this over an app that has started. */
 const TAKE_OVER_LIMIT_MS = 2000;
@@ -74,6 +75,7 @@ export class HomePage {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    this.loadEarlyTile(inject(ActivatedRoute).parent?.routeConfig?.children ?? []);
     afterNextRender(() => {
       void drawn(host, TAKE_OVER_LIMIT_MS).then(() => {
         // A tile tapped before the app ran opens now; only the tiles' own routes are followed.
@@ -85,7 +87,19 @@ export class HomePage {
     });
   }
 
+  /**
+   * The screen of a tile tapped before the app ran is loaded while home is being drawn, so the
+   * take-over opens it without waiting for its code; a failure shows when it is opened.
+   */
+  private loadEarlyTile(screens: Routes): void {
+    const tapped = tappedEarly();
+    if (!tapped || !this.rows.flat().some((tile) => tile.route === tapped)) return;
+    const load = screens.find((route) => route.path === tapped)?.loadComponent;
+    if (load) Promise.resolve(load()).catch(() => {});
+  }
+
   gotoPage(page: string): void {
+    preloadScreen(page);
     this.navCtrl.navigateForward('home/' + page);
   }
 }

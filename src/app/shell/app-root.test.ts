@@ -55,6 +55,12 @@ describe('AppRoot start-up and back button', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  /**
+   * The root requests the push chunk as it is created; loading it takes real time, which a
+   * busy machine can stretch past a fake-timer tick. Once this import is in, so is the root's.
+   */
+  const pushChunk = () => import('../notifications/push-startup');
+
   it('shows and at once dismisses the start-up overlay, and waits for ready', () => {
     const root = create();
     expect(root.lastTimeBackPress).toBe(0);
@@ -76,6 +82,7 @@ describe('AppRoot start-up and back button', () => {
 
   it('runs the ready steps, then the token upload 5000 ms after the ready signal', async () => {
     create();
+    await pushChunk();
     await vi.advanceTimersByTimeAsync(7000);
     expect(calls).toEqual([]);
     lifecycle.fireReady();
@@ -92,6 +99,7 @@ describe('AppRoot start-up and back button', () => {
 
   async function ready(): Promise<void> {
     create();
+    await pushChunk();
     lifecycle.fireReady();
     await vi.advanceTimersByTimeAsync(0);
   }
