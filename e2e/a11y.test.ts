@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { overlayGone } from './overlay';
+
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /**
@@ -8,13 +10,7 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
  * impact, and fails on anything critical or serious.
  */
 async function audit(page: Page, name: string): Promise<void> {
-  // A screen asks for its overlay as it opens; give it the moment to appear, then let it go.
-  await page
-    .locator('ion-loading')
-    .first()
-    .waitFor({ state: 'attached', timeout: 800 })
-    .catch(() => undefined);
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await overlayGone(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const count = (impact: string) => violations.filter((v) => v.impact === impact).length;
   console.log(

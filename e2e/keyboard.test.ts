@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccount } from './demo-api';
+import { overlayGone } from './overlay';
 
 const report = (page: Page) => page.locator('app-report-prob');
 
@@ -29,15 +30,6 @@ async function tabTo(page: Page, wanted: RegExp): Promise<void> {
     await page.keyboard.press('Tab');
   }
   throw new Error(`${wanted} never got the focus; last: ${await focused(page)}`);
-}
-
-async function overlayGone(page: Page): Promise<void> {
-  await page
-    .locator('ion-loading')
-    .first()
-    .waitFor({ state: 'attached', timeout: 800 })
-    .catch(() => undefined);
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
 test.use({ geolocation: { latitude: 23.0728, longitude: 72.5163 }, permissions: ['geolocation'] });

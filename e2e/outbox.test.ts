@@ -1,21 +1,13 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { demoAccount } from './demo-api';
+import { demoAccount, reportsWith } from './demo-api';
 
 /** Near 14 Lantern Row in the demo gazetteer. */
 const HERE = { latitude: 23.0728, longitude: 72.5163 };
 const KEPT = 'Saved on this phone. It will be sent when you are back online.';
 const CREATE_POST = /\/api\/posts\/create_post\//;
 const SHOTS = process.env['OUTBOX_SHOTS'];
-
-interface ReceivedReport {
-  id: number;
-  method: 'GET' | 'POST';
-  fields: [string, string][];
-  photo: { field: string; filename: string; contentType: string; size: number } | null;
-  accepted: boolean;
-}
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -78,14 +70,6 @@ async function openMyReports(page: Page): Promise<void> {
 async function networkBack(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await page.context().setOffline(false);
-}
-
-async function reportsWith(page: Page, marker: string): Promise<ReceivedReport[]> {
-  const reply = await page.request.get('/demo/reports', { headers: demoAccount });
-  const reports = (await reply.json()) as ReceivedReport[];
-  return reports.filter((r) =>
-    r.fields.some(([name, value]) => name === 'content' && value.includes(marker)),
-  );
 }
 
 function unique(): string {

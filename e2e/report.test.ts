@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { demoAccount } from './demo-api';
+import { ReceivedReport, demoAccount, reportsWith } from './demo-api';
 
 import { drawnJpeg, jpegInfo, withExif } from './photos';
 
@@ -16,14 +16,6 @@ const SEVEN = [
   'Email is required!.',
 ];
 const SHOTS = process.env['REPORT_SHOTS'];
-
-interface ReceivedReport {
-  id: number;
-  method: 'GET' | 'POST';
-  fields: [string, string][];
-  photo: { field: string; filename: string; contentType: string; size: number } | null;
-  accepted: boolean;
-}
 
 const screen = (page: Page) => page.locator('app-report-prob');
 const box = (page: Page, name: string) =>
@@ -86,12 +78,7 @@ async function reportWith(page: Page, marker: string): Promise<ReceivedReport> {
   let found: ReceivedReport | undefined;
   await expect
     .poll(async () => {
-      const reports = (await (
-        await page.request.get('/demo/reports', { headers: demoAccount })
-      ).json()) as ReceivedReport[];
-      found = reports.find((r) =>
-        r.fields.some(([name, value]) => name === 'content' && value.includes(marker)),
-      );
+      [found] = await reportsWith(page, marker);
       return found !== undefined;
     })
     .toBe(true);
