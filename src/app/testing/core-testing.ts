@@ -10,14 +10,9 @@ import { Observable } from 'rxjs';
 
 import { ProgressOverlay, SharedService, loadBehindOverlay } from '../ui/shared.service';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
-import { CONNECTIVITY } from '../platform/connectivity';
 import { OUTBOX_STORE } from '../platform/outbox-store';
 import { PHOTO_FILES } from '../platform/photo-files';
-import {
-  FakeConnectivity,
-  FakeOutboxStore,
-  FakePhotoFiles,
-} from '../platform/testing/fake-outbox-store';
+import { FakeOutboxStore, FakePhotoFiles } from '../platform/testing/fake-outbox-store';
 
 export const TEST_ORIGIN = 'https://content.test';
 
@@ -148,7 +143,6 @@ export function provideCoreTesting(): (Provider | EnvironmentProviders)[] {
     { provide: ContactActions, useClass: FakeContactActions },
     { provide: OUTBOX_STORE, useClass: FakeOutboxStore },
     { provide: PHOTO_FILES, useClass: FakePhotoFiles },
-    { provide: CONNECTIVITY, useClass: FakeConnectivity },
     DebugLog,
     ...platformProviders(TEST_SETTINGS),
   ];

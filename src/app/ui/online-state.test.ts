@@ -1,11 +1,26 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+
+import { CONTENT_SERVER } from '../content/content-server';
 
 import { NETWORK_STATUS } from '../platform/network-status';
 import { FakeNetworkStatus } from '../platform/testing/fake-network';
 import { OFFLINE_TEXT, offlineText } from './offline-bar/offline-bar';
-import { FRESH_REPLY_MS, OnlineState, isSavedContent } from './online-state';
+import {
+  FRESH_REPLY_MS,
+  OnlineState,
+  isSavedContent,
+  onlineStateInterceptor,
+} from './online-state';
 
 const ORIGIN = 'https://content.test';
 const CATEGORIES = ORIGIN + '/wp_ws/contact_categories.php?taxonomy=contact_categories';
@@ -96,4 +111,29 @@ describe('isSavedContent', () => {
     [ORIGIN + '/wp-json/wp/v2/notification', false],
     [ORIGIN + '/wp-json/wp/v2/token', false],
   ])('%s → %s', (url, kept) => expect(isSavedContent(url)).toBe(kept));
+});
+
+describe('onlineStateInterceptor', () => {
+  it.each([
+    ['a content request', true, true],
+    ['a request to another host (the geocoder)', false, false],
+  ])('%s that finds no server: offline %s', async (_name, content, offline) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus(true) },
+        provideHttpClient(withInterceptors([onlineStateInterceptor])),
+        provideHttpClientTesting(),
+      ],
+    });
+    const context = new HttpContext().set(CONTENT_SERVER, content);
+    const reply = firstValueFrom(TestBed.inject(HttpClient).get(CATEGORIES, { context })).catch(
+      () => undefined,
+    );
+    TestBed.inject(HttpTestingController)
+      .expectOne(CATEGORIES)
+      .error(new ProgressEvent('error'), { status: 0 });
+    await reply;
+    expect(TestBed.inject(OnlineState).offline()).toBe(offline);
+  });
 });

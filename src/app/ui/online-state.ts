@@ -3,6 +3,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { tap } from 'rxjs';
 
+import { CONTENT_SERVER } from '../content/content-server';
 import { NETWORK_STATUS } from '../platform/network-status';
 
 /**
@@ -93,8 +94,12 @@ export class OnlineState {
   }
 }
 
-/** Watches every request for the offline bar; changes none of them. */
+/**
+ * Watches the content server's requests for the offline bar and changes none of them. Other
+ * hosts (the geocoder) say nothing about whether the content server can be reached.
+ */
 export const onlineStateInterceptor: HttpInterceptorFn = (request, next) => {
+  if (!request.context.get(CONTENT_SERVER)) return next(request);
   const state = inject(OnlineState);
   const screen = state.screenNow();
   return next(request).pipe(

@@ -1,5 +1,3 @@
-import { Connectivity } from '../connectivity';
-import { ListenerHandle } from '../listener';
 import { OutboxStore, OutboxStoreError, OutboxStoreFailure, StoredRecord } from '../outbox-store';
 import { PhotoFiles, PhotoAddress } from '../photo-files';
 
@@ -63,19 +61,5 @@ export class FakePhotoFiles implements PhotoFiles {
 
   async thumbnail(photo: Blob): Promise<Blob | null> {
     return photo.slice(0, 16, 'image/jpeg');
-  }
-}
-
-/** The network comes back when the test calls `goOnline()`. */
-export class FakeConnectivity implements Connectivity {
-  private readonly handlers = new Set<() => void>();
-
-  onOnline(handler: () => void): ListenerHandle {
-    this.handlers.add(handler);
-    return { remove: () => this.handlers.delete(handler) };
-  }
-
-  goOnline(): void {
-    for (const handler of this.handlers) handler();
   }
 }

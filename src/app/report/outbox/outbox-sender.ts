@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 
 import { DebugLog } from '../../content/debug-log';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
-import { CONNECTIVITY } from '../../platform/connectivity';
+import { NETWORK_STATUS } from '../../platform/network-status';
 import { ListenerHandle } from '../../platform/listener';
 import { Outbox } from './outbox';
 
@@ -15,7 +15,7 @@ import { Outbox } from './outbox';
 export class OutboxSender {
   private readonly outbox = inject(Outbox);
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly connectivity = inject(CONNECTIVITY);
+  private readonly network = inject(NETWORK_STATUS);
   private readonly log = inject(DebugLog);
 
   private handles: ListenerHandle[] = [];
@@ -29,7 +29,9 @@ export class OutboxSender {
     if (this.started) return;
     this.outbox.onIdle = (dueAt) => this.schedule(dueAt);
     this.handles = [
-      this.connectivity.onOnline(() => this.trigger('online')),
+      this.network.onChange((online) => {
+        if (online) this.trigger('online');
+      }),
       this.lifecycle.onResume(() => this.trigger('resume')),
     ];
     this.trigger('start-up');

@@ -3,17 +3,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { DebugLog } from '../../content/debug-log';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
-import { CONNECTIVITY } from '../../platform/connectivity';
+import { NETWORK_STATUS } from '../../platform/network-status';
+import { FakeNetworkStatus } from '../../platform/testing/fake-network';
 import { DEVICE_INFO } from '../../platform/device-info';
 import { FILE_TRANSFER, FileTransferError } from '../../platform/file-transfer';
 import { OUTBOX_STORE } from '../../platform/outbox-store';
 import { PHOTO_FILES } from '../../platform/photo-files';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
-import {
-  FakeConnectivity,
-  FakeOutboxStore,
-  FakePhotoFiles,
-} from '../../platform/testing/fake-outbox-store';
+import { FakeOutboxStore, FakePhotoFiles } from '../../platform/testing/fake-outbox-store';
 import {
   FakeAppLifecycle,
   FakeDeviceInfo,
@@ -46,11 +43,17 @@ const REPORT: PreparedReport = {
   phone: '0123456789',
 };
 
+/** The device reports its connection back, and loses it again for the next time. */
+function backOnline(network: FakeNetworkStatus): void {
+  network.set(true);
+  network.set(false);
+}
+
 function setUp(client?: object) {
   const store = new FakeOutboxStore();
   const photos = new FakePhotoFiles();
   const transfer = new FakeFileTransfer();
-  const connectivity = new FakeConnectivity();
+  const network = new FakeNetworkStatus(false);
   const lifecycle = new FakeAppLifecycle();
   photos.files.set(PHOTO_URL, new Blob(['jpeg bytes'], { type: 'image/jpeg' }));
   TestBed.configureTestingModule({
@@ -59,7 +62,7 @@ function setUp(client?: object) {
       { provide: OUTBOX_STORE, useValue: store },
       { provide: PHOTO_FILES, useValue: photos },
       { provide: FILE_TRANSFER, useValue: transfer },
-      { provide: CONNECTIVITY, useValue: connectivity },
+      { provide: NETWORK_STATUS, useValue: network },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
       { provide: DEVICE_INFO, useValue: new FakeDeviceInfo('web') },
@@ -73,7 +76,7 @@ function setUp(client?: object) {
     store,
     photos,
     transfer,
-    connectivity,
+    network,
     lifecycle,
     log: TestBed.inject(DebugLog),
   };
@@ -218,12 +221,12 @@ describe('Outbox sender', () => {
     vi.useFakeTimers({ now: 0 });
     const client = new FakeClient();
     client.auto = 'refused';
-    const { outbox, connectivity } = setUp(client);
+    const { outbox, network } = setUp(client);
     TestBed.inject(OutboxSender).start();
     await outbox.flush();
     await outbox.keep(REPORT, undefined, 0);
     await vi.advanceTimersByTimeAsync(31_000);
-    connectivity.goOnline();
+    backOnline(network);
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(client.deliveries).toHaveLength(1);
     expect(outbox.entries()[0].state).toBe('refused');
@@ -231,15 +234,15 @@ describe('Outbox sender', () => {
 
   it('two triggers at once send each report once, oldest first', async () => {
     const client = new FakeClient();
-    const { outbox, connectivity, lifecycle } = setUp(client);
+    const { outbox, network, lifecycle } = setUp(client);
     await outbox.keep(REPORT, PHOTO_URL, 1_000);
     await outbox.keep({ ...REPORT, uid: 'second', issueType: 'Graffiti' }, undefined, 2_000);
     TestBed.inject(OutboxSender).start();
-    connectivity.goOnline();
+    backOnline(network);
     lifecycle.resume();
     await vi.waitFor(() => expect(client.deliveries).toHaveLength(1));
     expect(client.deliveries[0].photoUrl).toMatch(/^blob:outbox-/);
-    connectivity.goOnline();
+    backOnline(network);
     client.answer('sent');
     await vi.waitFor(() => expect(client.deliveries).toHaveLength(2));
     lifecycle.resume();
