@@ -222,6 +222,16 @@ describe('Push start-up: registration, token upload and arrival alert', () => {
     expect(alerts.created[0]).toMatchObject({ subHeader: sub, message: text });
   });
 
+  it.each([
+    ['Water main', 'Closed today', undefined],
+    ['', 'Body only', { 'aria-label': 'Body only' }],
+  ])('the alert titled "%s" has a name for screen readers', async (sub, text, attributes) => {
+    const root = await start();
+    root.presntAlert(sub, text);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.created[0].htmlAttributes).toEqual(attributes);
+  });
+
   it('"Okay" opens the history; "Cancel" does nothing else', async () => {
     const root = await start();
     root.presntAlert('Heads up', '<b>plain</b>');

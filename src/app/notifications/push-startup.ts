@@ -8,7 +8,7 @@ import { APP_SETTINGS } from '../content/settings';
 import { DEVICE_INFO } from '../platform/device-info';
 import { PUSH_MESSAGING, PushInstance, PushMessage } from '../platform/push';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
-import { SharedService, overlayControllers } from '../ui/shared.service';
+import { SharedService, alertName, overlayControllers } from '../ui/shared.service';
 import { AppEvents } from './app-events';
 import {
   NOTIFICATION_ARRIVED,
@@ -107,6 +107,7 @@ export class PushStartup {
         alert.create({
           subHeader,
           message,
+          htmlAttributes: alertName(subHeader, message),
           buttons: [
             { text: 'Cancel', role: 'cancel' },
             { text: 'Okay', handler: () => this.openHistory() },

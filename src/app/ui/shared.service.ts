@@ -70,6 +70,11 @@ export function loadBehindOverlay<T>(
   });
 }
 
+/** An alert without a heading is named by its message, or screen readers get none. */
+export function alertName(subHeader: string, message: string): Record<string, string> | undefined {
+  return subHeader ? undefined : { 'aria-label': message };
+}
+
 /**
  * Progress and short messages. The loading overlay is recorded in one slot: a dismissal
  * closes whichever overlay was recorded last, and an overlay that is not yet created when
@@ -181,8 +186,7 @@ export class SharedService {
           subHeader,
           message,
           buttons: ['OK', 'Cancel'],
-          // An alert without a heading is named by its message, or screen readers get none.
-          htmlAttributes: subHeader ? undefined : { 'aria-label': message },
+          htmlAttributes: alertName(subHeader, message),
         }),
       )
       .then((alert) => alert.present())
