@@ -22,6 +22,7 @@ import {
   decodeRecord,
   firstOf,
   firstPosition,
+  mediumImageUrl,
   objectOf,
   plainText,
   postsOf,
@@ -70,7 +71,7 @@ export function officialOf(post: unknown): Official {
     hasPicture: thumbnail !== undefined && thumbnail !== null,
     lacksPicture: thumbnail === undefined || thumbnail === null || thumbnail === '',
     hasPictureSizes: sizes !== undefined && sizes !== null,
-    pictureUrl: plainText(objectOf(objectOf(objectOf(sizes)['medium']))['url']),
+    pictureUrl: mediumImageUrl(post),
     phone: listed('contact_number'),
     email: listed('email'),
   };

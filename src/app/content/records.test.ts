@@ -1,7 +1,7 @@
 import { nonceOf } from './report-replies';
 import {
   customList,
-  customText,
+  customPlain,
   decodeRecord,
   firstOf,
   firstPosition,
@@ -86,7 +86,7 @@ describe('records readers', () => {
     ['value', { custom_fields: { phone: ['555-0100', 'x'] } }, '555-0100', true],
     ['not a list', { custom_fields: { phone: '555' } }, '', true],
   ])('custom field: %s', (_name, post, text, present) => {
-    expect(customText(post, 'phone')).toBe(text);
+    expect(customPlain(post, 'phone')).toBe(text);
     expect(hasCustomField(post, 'phone')).toBe(present);
     expect(Array.isArray(customList(post, 'phone'))).toBe(true);
   });

@@ -108,14 +108,9 @@ export function hasCustomField(post: unknown, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(objectOf(objectOf(post)['custom_fields']), key);
 }
 
-/** Element 0 of a custom_fields list as text: empty when absent. */
-export function customText(post: unknown, key: string): string {
-  return textOf(firstOf(customList(post, key)));
-}
-
 /** The medium-size picture address of a post (empty when absent). */
 export function mediumImageUrl(post: unknown): string {
-  return textOf(objectOf(objectOf(objectOf(post)['thumbnail_images'])['medium'])['url']);
+  return plainText(objectOf(objectOf(objectOf(post)['thumbnail_images'])['medium'])['url']);
 }
 
 /** Element 0 of a post's top-level position list, as numbers; absent when unusable. */
