@@ -310,7 +310,9 @@ test.describe('with the position allowed', () => {
       const buffer = withExif(await drawnJpeg(page, 3000, 4000), 1);
       const chooser = page.waitForEvent('filechooser');
       await tile(page, 'Use Camera');
-      await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer });
+      const picker = await chooser;
+      expect(await picker.element().getAttribute('capture')).toBe('environment');
+      await picker.setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer });
       await expect(screen(page).locator('.photo-preview')).toBeVisible({ timeout: 15_000 });
       return buffer.length;
     }

@@ -70,6 +70,8 @@ test.describe('under its policy', () => {
     await page.goto('/home/quick-links');
     await page.waitForLoadState('networkidle');
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    for (const violation of await violations()) expect(violation).toBe('script-src-attr inline');
+    // The sample title carries an inline handler: it is refused, and nothing else is.
+    await expect.poll(async () => (await violations()).length).toBeGreaterThan(0);
+    expect(new Set(await violations())).toEqual(new Set(['script-src-attr inline']));
   });
 });
