@@ -15,14 +15,5 @@ export function unknownPhases(): string[] {
   return (ONLY ?? []).filter((name) => !(PHASES as readonly string[]).includes(name));
 }
 
-/** The demo server's account, which its /demo pages ask for; the same variables as the server. */
-export const DEMO_ACCOUNT = {
-  user: process.env['DEMO_USER'] ?? 'dunmarrow-app',
-  password: process.env['DEMO_PASSWORD'] ?? 'demo-pass-311',
-};
-
-export const demoAuthorization = () =>
-  'Basic ' + Buffer.from(`${DEMO_ACCOUNT.user}:${DEMO_ACCOUNT.password}`).toString('base64');
-
 export const progress = (what: string) =>
   console.error(`[bench] ${new Date().toISOString().slice(11, 19)} ${what}`);

@@ -8,7 +8,7 @@ import { extname, join, relative, sep } from 'node:path';
 
 import { createDemoServer } from '../server/app';
 import { APP_DIR, BASE_DIR } from './build';
-import { DEMO_ACCOUNT, demoAuthorization } from './options';
+import { DEMO_ACCOUNT, demoAccount } from '../e2e/demo-api';
 import { brotli } from './stats';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
@@ -108,7 +108,7 @@ export async function startServers(): Promise<Servers> {
 
 /** A JSON page of the demo server's /demo area, which asks for the demo account. */
 export async function demoJson(origin: string, path: `/demo/${string}`): Promise<unknown> {
-  const reply = await fetch(origin + path, { headers: { Authorization: demoAuthorization() } });
+  const reply = await fetch(origin + path, { headers: demoAccount });
   if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
   return reply.json();
 }

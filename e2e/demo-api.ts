@@ -4,11 +4,14 @@ import type { Page } from '@playwright/test';
  * The demo server's own pages (/demo/*) want the demo account, the same one the app uses;
  * DEMO_USER and DEMO_PASSWORD change it for the server and for these tests alike.
  */
-const user = process.env['DEMO_USER'] || 'dunmarrow-app';
-const password = process.env['DEMO_PASSWORD'] || 'demo-pass-311';
+export const DEMO_ACCOUNT = {
+  user: process.env['DEMO_USER'] || 'dunmarrow-app',
+  password: process.env['DEMO_PASSWORD'] || 'demo-pass-311',
+};
 
+/** The request headers that carry the demo account. */
 export const demoAccount = {
-  authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
+  authorization: `Basic ${Buffer.from(`${DEMO_ACCOUNT.user}:${DEMO_ACCOUNT.password}`).toString('base64')}`,
 };
 
 /** One report as the demo server keeps it (`GET /demo/reports`). */

@@ -23,9 +23,7 @@ writeScreenPreloads('dist/app', 'src/app/shell/routes.ts');
 // index.html changed after the build, so the service worker's manifest is written again: the
 // worker checks every file against the hash listed there and refuses a version that differs,
 // which would leave the app unable to open offline.
-const manifest = spawnSync(
-  'npx',
-  ['ngsw-config', 'dist/app/browser', 'ngsw-config.json', '/'],
-  { stdio: 'inherit' },
-);
+const manifest = spawnSync('npx', ['ngsw-config', 'dist/app/browser', 'ngsw-config.json', '/'], {
+  stdio: 'inherit',
+});
 process.exit(manifest.status ?? 1);
