@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { DebugLog } from '../../content/debug-log';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
-import { overlayControllers } from '../../ui/shared.service';
+import { alertName, overlayControllers } from '../../ui/shared.service';
 import { fieldText } from '../report-fields';
 import { Outbox } from '../outbox/outbox';
 import { OutboxEntry, OutboxState } from '../outbox/outbox-entry';
@@ -93,6 +93,7 @@ export class MyReportsPage implements OnInit, OnDestroy {
       const { alert } = await overlayControllers(this.injector);
       const dialog = await alert.create({
         message,
+        htmlAttributes: alertName('', message),
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: okText, role: 'confirm' },

@@ -254,6 +254,22 @@ describe('Outbox sender', () => {
       ['Pothole', 'sent'],
     ]);
   });
+  it('"Send now" on several reports while one is on its way sends them one at a time', async () => {
+    const client = new FakeClient();
+    const { outbox } = setUp(client);
+    for (const uid of ['a', 'b', 'c']) await outbox.keep({ ...REPORT, uid }, undefined, 1_000);
+    const taps = ['a', 'b', 'c'].map((id) => outbox.sendNow(id));
+    await vi.waitFor(() => expect(client.deliveries).toHaveLength(1));
+    client.answer('sent');
+    await vi.waitFor(() => expect(client.deliveries).toHaveLength(2));
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(client.deliveries).toHaveLength(2);
+    client.answer('sent');
+    await vi.waitFor(() => expect(client.deliveries).toHaveLength(3));
+    client.answer('sent');
+    await Promise.all(taps);
+    expect(outbox.entries().map((e) => e.state)).toEqual(['sent', 'sent', 'sent']);
+  });
 });
 
 describe('Outbox records', () => {

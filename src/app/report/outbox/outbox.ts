@@ -98,11 +98,11 @@ export class Outbox {
 
   /** The resident's "Send now"; `withoutPhoto` once they agreed to send it without one. */
   async sendNow(id: string, options: { withoutPhoto?: boolean } = {}): Promise<void> {
-    await this.running;
+    // One sender at a time: every waiter checks again, since another may have gone first.
+    while (this.running) await this.running.catch(() => undefined);
     const entry = this.list().find((e) => e.id === id);
     if (!entry || entry.state === 'sent' || entry.state === 'sending') return;
-    const manual = { ...entry, photoUnreadable: entry.photoUnreadable && !options.withoutPhoto };
-    this.running = this.attempt(manual, options.withoutPhoto === true).finally(() => {
+    this.running = this.attempt(entry, options.withoutPhoto === true).finally(() => {
       this.running = undefined;
       this.idle();
     });
@@ -120,6 +120,8 @@ export class Outbox {
       records = await this.store.list();
     } catch (error) {
       this.log.error('Kept reports could not be read', { reason: nameOf(error) });
+      // Read again at the next trigger or visit: the device may answer then.
+      this.loaded = undefined;
       return;
     }
     const entries: OutboxEntry[] = [];
@@ -152,18 +154,29 @@ export class Outbox {
     }
   }
 
-  private async attempt(entry: OutboxEntry, withoutPhoto: boolean): Promise<void> {
+  private async attempt(kept: OutboxEntry, withoutPhoto: boolean): Promise<void> {
+    // Once the resident agreed to send it without its photo, it stays without one.
+    const entry = withoutPhoto
+      ? { ...kept, photo: null, hadPhoto: false, photoUnreadable: false }
+      : kept;
     await this.save({ ...entry, state: 'sending' });
     let result: TryResult;
     let address: PhotoAddress | undefined;
     try {
-      if (entry.photo && !withoutPhoto) address = await this.photos.address(entry.photo);
-      if (entry.hadPhoto && !address && !withoutPhoto) throw new Error('No photo');
+      if (entry.photo) address = await this.photos.address(entry.photo);
+      if (entry.hadPhoto && !address) throw new Error('No photo');
     } catch {
       result = 'photo-unreadable';
     }
-    result ??= await this.deliver(entry, address?.url);
-    address?.release();
+    try {
+      result ??= await this.deliver(entry, address?.url);
+    } catch (error) {
+      this.log.error('A kept report waits for its next try', { reason: nameOf(error) });
+      result = 'connection';
+    } finally {
+      address?.release();
+      this.progress.set(undefined);
+    }
     this.log.info('A kept report was tried', { result });
     await this.save(afterTry(entry, result, Date.now()));
     if (result === 'sent') await this.prune();
