@@ -1,10 +1,10 @@
 import { InjectionToken, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
 import { LOGGER } from './logger';
 import { ListenerHandle } from './listener';
+import { isNativePlatform } from './native-platform';
+import { PluginHandle, lateListener, loadOnce } from './plugin-loader';
 
 /** The platform's ready signal, the hardware back button and leaving the app. */
 export interface AppLifecycle {
@@ -21,12 +21,31 @@ export interface AppLifecycle {
   exitApp(): Promise<void>;
 }
 
+/** The calls made on `@capacitor/app`'s plugin. */
+export interface AppPluginCalls {
+  addListener(eventName: 'resume', listener: () => void): Promise<PluginHandle>;
+  exitApp(): Promise<void>;
+}
+
+/** Where the adapter finds the app plugin: only a phone fetches it, on first use. */
+export interface AppPluginSource {
+  native: boolean;
+  load(): Promise<AppPluginCalls>;
+}
+
+const capacitorApp: AppPluginSource = {
+  native: isNativePlatform(),
+  load: loadOnce(() => import('@capacitor/app').then((m) => m.App)),
+};
+
 /** Above Ionic's overlays (100) so that the handler runs on every press. */
 const BACK_BUTTON_PRIORITY = 1000;
 
 export class IonicAppLifecycle implements AppLifecycle {
   private readonly platform = inject(Platform);
   private readonly log = inject(LOGGER);
+
+  constructor(private readonly app: AppPluginSource = capacitorApp) {}
 
   async ready(): Promise<void> {
     await this.platform.ready();
@@ -44,15 +63,14 @@ export class IonicAppLifecycle implements AppLifecycle {
   }
 
   onResume(handler: () => void): ListenerHandle {
-    if (Capacitor.isNativePlatform()) {
-      const listener = App.addListener('resume', handler);
-      return {
-        remove: () => {
-          listener
-            .then((handle) => handle.remove())
-            .catch((error: unknown) => this.log.error('Resume listener not removed', error));
-        },
-      };
+    if (this.app.native) {
+      return lateListener(
+        () => this.app.load(),
+        (app, onResume) => app.addListener('resume', onResume),
+        handler,
+        this.log,
+        'Resume',
+      );
     }
     // A browser tab has no resume; being shown again is the same moment for the resident.
     const onVisible = () => {
@@ -63,8 +81,8 @@ export class IonicAppLifecycle implements AppLifecycle {
   }
 
   async exitApp(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      await App.exitApp();
+    if (this.app.native) {
+      await (await this.app.load()).exitApp();
       return;
     }
     // A browser tab can only close itself when script opened it; the request is logged.

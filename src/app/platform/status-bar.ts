@@ -1,8 +1,9 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Style } from '@capacitor/status-bar';
 
 import { UnavailableError } from './listener';
+import { isNativePlatform, nativePlatform } from './native-platform';
+import { loadOnce } from './plugin-loader';
 
 /** The phone's status bar. */
 export interface StatusBarFacility {
@@ -10,12 +11,36 @@ export interface StatusBarFacility {
   styleBlackOpaque(): Promise<void>;
 }
 
+/** The calls made on `@capacitor/status-bar`'s plugin. */
+export interface StatusBarCalls {
+  setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+  setStyle(options: { style: Style }): Promise<void>;
+  setBackgroundColor(options: { color: string }): Promise<void>;
+}
+
+/** Where the adapter finds the plugin: only a phone fetches it, when the bar is styled. */
+export interface StatusBarSource {
+  /** "android", "ios" or "web", as `nativePlatform()` reads it. */
+  platform: string;
+  native: boolean;
+  load(): Promise<{ StatusBar: StatusBarCalls; Style: Pick<typeof Style, 'Dark'> }>;
+}
+
+const capacitorStatusBar: StatusBarSource = {
+  platform: nativePlatform(),
+  native: isNativePlatform(),
+  load: loadOnce(() => import('@capacitor/status-bar')),
+};
+
 export class CapacitorStatusBar implements StatusBarFacility {
+  constructor(private readonly source: StatusBarSource = capacitorStatusBar) {}
+
   async styleBlackOpaque(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) throw new UnavailableError('StatusBar', 'styling');
+    if (!this.source.native) throw new UnavailableError('StatusBar', 'styling');
+    const { StatusBar, Style } = await this.source.load();
     await StatusBar.setOverlaysWebView({ overlay: false });
     await StatusBar.setStyle({ style: Style.Dark });
-    if (Capacitor.getPlatform() === 'android')
+    if (this.source.platform === 'android')
       await StatusBar.setBackgroundColor({ color: '#000000' });
   }
 }
