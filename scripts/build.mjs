@@ -3,6 +3,7 @@
 // so that start-up loads a handful of files in one round trip instead of a cascade of them.
 import { spawnSync } from 'node:child_process';
 
+import { mergeSharedChunks } from './merge-chunks.mjs';
 import { writeScreenPreloads } from './screen-preloads.mjs';
 
 const args = process.argv.slice(2);
@@ -19,6 +20,10 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0 || !app) process.exit(result.status ?? 1);
+const merge = await mergeSharedChunks('dist/app');
+console.log(
+  `Merged ${merge.merged.length} small shared chunks; ${merge.files} files load after start-up.`,
+);
 writeScreenPreloads('dist/app', 'src/app/shell/routes.ts');
 // index.html changed after the build, so the service worker's manifest is written again: the
 // worker checks every file against the hash listed there and refuses a version that differs,

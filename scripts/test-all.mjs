@@ -26,7 +26,11 @@ const stages = [
   ['production build', 'node', ['scripts/build.mjs']],
   // After the build, so that a web app synced into the phone projects earlier is compared
   // with what the sources build today.
-  ['native projects check', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
+  [
+    'native projects and build script checks',
+    'npx',
+    ['vitest', 'run', '--config', 'scripts/vitest.config.ts'],
+  ],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 

@@ -1,0 +1,178 @@
+// After a production build: the small chunks that several screens share go into one file.
+// Code splitting leaves a chunk for every combination of screens that shares some code, and a
+// browser fetches at most six files at a time from one server over HTTP/1.1: the report
+// screen's code came in eighteen files, three or four round trips after its own chunk. A
+// screen now fetches a few kilobytes it may not need instead, in one file.
+//
+// Only what loads after start-up is touched. The files start-up loads keep their bytes and
+// their names; the names of the chunks they load later are replaced in them by the new ones,
+// which have the same length.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { rollup } from 'rollup';
+
+/** Shared chunks below this many bytes are merged. */
+export const MERGE_BELOW = 8 * 1024;
+const SHARED_NAME = 'chunk-shared';
+
+const staticImports = (output) =>
+  (output.imports ?? []).filter((next) => next.kind === 'import-statement').map((n) => n.path);
+
+/** Files `roots` import statically, the roots included. */
+export function closure(outputs, roots) {
+  const files = new Set();
+  const visit = (file) => {
+    if (files.has(file) || !outputs[file]) return;
+    files.add(file);
+    staticImports(outputs[file]).forEach(visit);
+  };
+  roots.forEach(visit);
+  return files;
+}
+
+/**
+ * Chunks loaded only after start-up, small, imported statically by more than one chunk and
+ * never on their own, that need nothing but start-up's files and each other: a chunk that
+ * needs another lazily loaded one stays out, or the two files would import each other.
+ */
+export function mergeable(outputs, initial) {
+  const importers = new Map();
+  const loadedOnTheirOwn = new Set();
+  for (const output of Object.values(outputs)) {
+    for (const next of output.imports ?? []) {
+      if (next.kind === 'import-statement') {
+        importers.set(next.path, (importers.get(next.path) ?? 0) + 1);
+      } else {
+        loadedOnTheirOwn.add(next.path);
+      }
+    }
+  }
+  const picked = new Set(
+    Object.keys(outputs).filter(
+      (file) =>
+        file.endsWith('.js') &&
+        !initial.has(file) &&
+        !loadedOnTheirOwn.has(file) &&
+        !outputs[file].entryPoint &&
+        outputs[file].bytes < MERGE_BELOW &&
+        (importers.get(file) ?? 0) > 1,
+    ),
+  );
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const file of picked) {
+      if (staticImports(outputs[file]).every((next) => initial.has(next) || picked.has(next))) {
+        continue;
+      }
+      picked.delete(file);
+      changed = true;
+    }
+  }
+  return picked;
+}
+
+/** Bundles the lazily loaded chunks again, with the merged ones in one file. */
+async function rebundle(browserDir, outputs, initial, merged) {
+  const lazyEntries = new Set();
+  for (const output of Object.values(outputs)) {
+    for (const next of output.imports ?? []) {
+      if (next.kind === 'dynamic-import' && outputs[next.path] && !initial.has(next.path)) {
+        lazyEntries.add(next.path);
+      }
+    }
+  }
+  const bundle = await rollup({
+    input: [...lazyEntries],
+    treeshake: false,
+    preserveEntrySignatures: 'strict',
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const file = source.replace(/^\.\//, '');
+          if (!outputs[file]) return { id: source, external: true };
+          return initial.has(file) ? { id: `./${file}`, external: true } : file;
+        },
+        load: (id) => readFileSync(join(browserDir, id), 'utf8'),
+      },
+    ],
+    onwarn(warning) {
+      throw new Error(`Chunk merge: ${warning.message}`);
+    },
+  });
+  try {
+    const { output } = await bundle.generate({
+      format: 'es',
+      compact: true,
+      // Every chunk but the merged ones keeps a file of its own: a module left without one
+      // would be pulled into the file of the first chunk that imports it.
+      manualChunks: (id) => (merged.has(id) ? SHARED_NAME : id.replace(/\.js$/, '')),
+      entryFileNames: 'chunk-[hash:8].js',
+      chunkFileNames: 'chunk-[hash:8].js',
+    });
+    return output.filter((file) => file.type === 'chunk');
+  } finally {
+    await bundle.close();
+  }
+}
+
+/** Replaces every `./old` file name in `code` with `./new`. */
+function renameImports(code, renames) {
+  return code.replace(/(["'`])\.\/(chunk-[\w-]+\.js)\1/g, (text, quote, file) =>
+    renames.has(file) ? `${quote}./${renames.get(file)}${quote}` : text,
+  );
+}
+
+export async function mergeSharedChunks(distDir) {
+  const browserDir = join(distDir, 'browser');
+  const statsFile = join(distDir, 'stats.json');
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = closure(stats.outputs, scripts);
+  const merged = mergeable(stats.outputs, initial);
+  if (merged.size < 2) return { merged: [], files: 0 };
+
+  // Rollup names each file by a hash of its final code and of the files it imports.
+  const chunks = await rebundle(browserDir, stats.outputs, initial, merged);
+  const oldToNew = new Map();
+  for (const chunk of chunks) {
+    for (const module of Object.keys(chunk.modules)) {
+      if (!merged.has(module)) oldToNew.set(module, chunk.fileName);
+    }
+  }
+  const local = (path) => path.replace(/^\.\//, '');
+  const outputs = {};
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    if (initial.has(file)) {
+      const text = renameImports(readFileSync(join(browserDir, file), 'utf8'), oldToNew);
+      writeFileSync(join(browserDir, file), text);
+      const imports = output.imports?.map((next) => ({
+        ...next,
+        path: oldToNew.get(next.path) ?? next.path,
+      }));
+      outputs[file] = { ...output, imports };
+    } else if (!oldToNew.has(file) && !merged.has(file)) {
+      outputs[file] = output;
+    }
+  }
+  for (const chunk of chunks) {
+    const modules = Object.keys(chunk.modules);
+    writeFileSync(join(browserDir, chunk.fileName), chunk.code);
+    const entry = modules.map((module) => stats.outputs[module].entryPoint).find(Boolean);
+    outputs[chunk.fileName] = {
+      bytes: Buffer.byteLength(chunk.code),
+      inputs: Object.assign({}, ...modules.map((module) => stats.outputs[module].inputs)),
+      imports: [
+        ...chunk.imports.map((path) => ({ path: local(path), kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((path) => ({ path: local(path), kind: 'dynamic-import' })),
+      ],
+      exports: chunk.exports,
+      ...(entry ? { entryPoint: entry } : {}),
+    };
+  }
+  for (const file of [...oldToNew.keys(), ...merged]) rmSync(join(browserDir, file));
+  writeFileSync(statsFile, JSON.stringify({ ...stats, outputs }, null, 2));
+  return { merged: [...merged], files: chunks.length };
+}
