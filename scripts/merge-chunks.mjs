@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { rollup } from 'rollup';
 
 /** Shared chunks below this many bytes are merged. */
-export const MERGE_BELOW = 8 * 1024;
+export const MERGE_BELOW = 24 * 1024;
 const SHARED_NAME = 'chunk-shared';
 
 const staticImports = (output) =>
