@@ -1,0 +1,14 @@
+import { Directive } from '@angular/core';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
+
+// Registered before the template makes one, as in ion-input.ts.
+defineSelect();
+defineOption();
+
+/**
+ * Ionic's selection list and its choices as the plain web components; see `IonInputElement`
+ * for why.
+ */
+@Directive({ selector: 'ion-select, ion-select-option' })
+export class IonSelectElement {}
