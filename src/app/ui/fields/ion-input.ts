@@ -11,5 +11,6 @@ defineCustomElement();
  * element itself needs none of it. Its properties and events are bound straight in the
  * template, whose component declares `CUSTOM_ELEMENTS_SCHEMA`.
  */
+// eslint-disable-next-line @angular-eslint/directive-selector -- it names Ionic's element, not ours
 @Directive({ selector: 'ion-input' })
 export class IonInputElement {}

@@ -10,5 +10,6 @@ defineOption();
  * Ionic's selection list and its choices as the plain web components; see `IonInputElement`
  * for why.
  */
+// eslint-disable-next-line @angular-eslint/directive-selector -- it names Ionic's element, not ours
 @Directive({ selector: 'ion-select, ion-select-option' })
 export class IonSelectElement {}

@@ -5,5 +5,6 @@ import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
 defineCustomElement();
 
 /** Ionic's text area as the plain web component; see `IonInputElement` for why. */
+// eslint-disable-next-line @angular-eslint/directive-selector -- it names Ionic's element, not ours
 @Directive({ selector: 'ion-textarea' })
 export class IonTextareaElement {}
