@@ -1,10 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DirectoryClient } from '../../content/directory-client';
 import { Office, OfficeCategory } from '../../content/models';
+import { IonSelectElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 
@@ -30,7 +35,8 @@ export function sameChoice(a: unknown, b: unknown): boolean {
   templateUrl: './city-offices.html',
   styleUrl: './city-offices.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenFrame, IonSelect, IonSelectOption],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ScreenFrame, IonSelectElement],
 })
 export class CityOfficesPage {
   private readonly directory = inject(DirectoryClient);

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -7,13 +8,12 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { DebugLog } from '../../content/debug-log';
 import { DirectoryClient } from '../../content/directory-client';
 import { Official, sameId } from '../../content/models';
 import { ContactActions } from '../../ui/contact-actions';
+import { IonSelectElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 
@@ -26,7 +26,8 @@ import { SharedService } from '../../ui/shared.service';
   templateUrl: './contact-us-detail.html',
   styleUrl: './contact-us-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenFrame, IonSelect, IonSelectOption],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ScreenFrame, IonSelectElement],
 })
 export class ContactUsDetailPage implements OnInit {
   private readonly directory = inject(DirectoryClient);

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -13,12 +14,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DebugLog } from '../../content/debug-log';
 import { firstOf, listOf, numberOf, objectOf } from '../../platform/readers';
+import { IonInputElement } from '../../ui/fields/ion-input';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { GEOCODER } from '../../platform/geocoder';
@@ -34,7 +35,16 @@ import { LocationMaps } from '../location-maps';
   styleUrl: './other-location.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonInput, TitleCasePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonInputElement,
+    TitleCasePipe,
+  ],
 })
 export class OtherLocationPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);

@@ -191,6 +191,19 @@ describe('ReportProbPage', () => {
       expect(screen.page.messages()?.email).toEqual(expected);
     });
 
+    it.each<[string, Record<string, unknown>]>([
+      ['issue_type', { labelPlacement: 'stacked', okText: 'done', cancelText: 'cancel' }],
+      ['address', { readonly: true, rows: 2, labelPlacement: 'stacked' }],
+      ['Lat', { type: 'number', step: 'any', inputmode: 'decimal' }],
+      ['additional_info', { rows: 4, maxlength: 2000, counter: true }],
+      ['phno', { type: 'tel', inputmode: 'numeric', autofocus: true }],
+    ])('the %s box gets the settings Ionic reads from it', async (name, settings) => {
+      const screen = await open();
+      const box = screen.el.querySelector(`[formcontrolname="${name}"]`)!;
+      const read = (key: string) => [key, (box as unknown as Record<string, unknown>)[key]];
+      expect(Object.fromEntries(Object.keys(settings).map(read))).toEqual(settings);
+    });
+
     it('Additional Information stops at 2,000 characters; a paste that does not fit says so', async () => {
       const screen = await open();
       const box = screen.el.querySelector<HTMLElement & { maxlength?: number; counter?: boolean }>(

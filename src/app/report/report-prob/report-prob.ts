@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -12,11 +13,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -24,6 +21,10 @@ import { checkmark, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
+import { IonFieldAccessor } from '../../ui/fields/field-accessor';
+import { IonInputElement } from '../../ui/fields/ion-input';
+import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonTextareaElement } from '../../ui/fields/ion-textarea';
 import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
@@ -45,6 +46,7 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
   styleUrl: './report-prob.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController, ReportFormUnit, ReportLocation, ReportPhoto, ReportSubmission],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenFrame,
     MyReportsButton,
@@ -54,10 +56,10 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
     IonButton,
     IonIcon,
     IonItem,
-    IonInput,
-    IonTextarea,
-    IonSelect,
-    IonSelectOption,
+    IonInputElement,
+    IonTextareaElement,
+    IonSelectElement,
+    IonFieldAccessor,
     TitleCasePipe,
   ],
 })
