@@ -1,12 +1,15 @@
 // After a production build: the small chunks that several screens share go into one file.
 // Code splitting leaves a chunk for every combination of screens that shares some code, and a
 // browser fetches at most six files at a time from one server over HTTP/1.1: the report
-// screen's code came in eighteen files, three or four round trips after its own chunk. A
-// screen now fetches a few kilobytes it may not need instead, in one file.
+// screen's code came in nineteen files, three or four round trips after its own chunk, each
+// one 562 ms on a slow mobile link. A screen may now fetch code it does not need instead
+// (up to about 50 KiB raw for the smallest), which costs less than one of those round trips.
 //
-// Only what loads after start-up is touched. The files start-up loads keep their bytes and
-// their names; the names of the chunks they load later are replaced in them by the new ones,
-// which have the same length.
+// Only what loads after start-up is merged. The files start-up loads keep their bytes: the
+// names of the chunks they load later are replaced in them by the new ones, which have the
+// same length. Every file that changed is then named again from its code and the code of all
+// it loads, so that a browser which keeps hashed files for a year never mixes two builds.
+import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -117,11 +120,47 @@ async function rebundle(browserDir, outputs, initial, merged) {
   }
 }
 
+const FILE_NAME = /(["'`])\.\/((?:main|chunk)-[\w-]+\.js)\1/g;
+
 /** Replaces every `./old` file name in `code` with `./new`. */
 function renameImports(code, renames) {
-  return code.replace(/(["'`])\.\/(chunk-[\w-]+\.js)\1/g, (text, quote, file) =>
+  return code.replace(FILE_NAME, (text, quote, file) =>
     renames.has(file) ? `${quote}./${renames.get(file)}${quote}` : text,
   );
+}
+
+const digest = (text) => createHash('sha256').update(text).digest('base64url');
+
+/**
+ * A name for each file from its own code, its names of other files left out, and the code of
+ * every file it loads, directly or not: as long as the build's names (eight characters after
+ * the kind), so that the code that names it keeps its length.
+ */
+export function namesByContent(texts) {
+  const own = new Map();
+  const loads = new Map();
+  for (const [file, text] of texts) {
+    own.set(file, digest(text.replace(FILE_NAME, '$1./$1')));
+    loads.set(
+      file,
+      [...text.matchAll(FILE_NAME)].map((m) => m[2]).filter((f) => texts.has(f)),
+    );
+  }
+  const names = new Map();
+  for (const file of texts.keys()) {
+    const reached = new Set();
+    const visit = (next) => {
+      if (reached.has(next)) return;
+      reached.add(next);
+      loads.get(next).forEach(visit);
+    };
+    visit(file);
+    const kind = file.replace(/-[\w-]+\.js$/, '');
+    const others = [...reached].map((next) => own.get(next)).sort();
+    const hash = digest([kind, own.get(file), ...others].join(' '));
+    names.set(file, `${kind}-${hash.slice(0, 8)}.js`);
+  }
+  return names;
 }
 
 export async function mergeSharedChunks(distDir) {
@@ -143,11 +182,11 @@ export async function mergeSharedChunks(distDir) {
     }
   }
   const local = (path) => path.replace(/^\.\//, '');
+  const texts = new Map();
   const outputs = {};
   for (const [file, output] of Object.entries(stats.outputs)) {
     if (initial.has(file)) {
-      const text = renameImports(readFileSync(join(browserDir, file), 'utf8'), oldToNew);
-      writeFileSync(join(browserDir, file), text);
+      texts.set(file, renameImports(readFileSync(join(browserDir, file), 'utf8'), oldToNew));
       const imports = output.imports?.map((next) => ({
         ...next,
         path: oldToNew.get(next.path) ?? next.path,
@@ -159,7 +198,7 @@ export async function mergeSharedChunks(distDir) {
   }
   for (const chunk of chunks) {
     const modules = Object.keys(chunk.modules);
-    writeFileSync(join(browserDir, chunk.fileName), chunk.code);
+    texts.set(chunk.fileName, chunk.code);
     const entry = modules.map((module) => stats.outputs[module].entryPoint).find(Boolean);
     outputs[chunk.fileName] = {
       bytes: Buffer.byteLength(chunk.code),
@@ -172,7 +211,27 @@ export async function mergeSharedChunks(distDir) {
       ...(entry ? { entryPoint: entry } : {}),
     };
   }
-  for (const file of [...oldToNew.keys(), ...merged]) rmSync(join(browserDir, file));
-  writeFileSync(statsFile, JSON.stringify({ ...stats, outputs }, null, 2));
+  for (const file of [...oldToNew.keys(), ...merged, ...initial]) rmSync(join(browserDir, file));
+  const names = namesByContent(texts);
+  for (const [file, text] of texts) {
+    writeFileSync(join(browserDir, names.get(file)), renameImports(text, names));
+  }
+  const renamed = {};
+  for (const [file, output] of Object.entries(outputs)) {
+    const imports = output.imports?.map((next) => ({
+      ...next,
+      path: names.get(next.path) ?? next.path,
+    }));
+    renamed[names.get(file) ?? file] = { ...output, imports };
+  }
+  writeFileSync(statsFile, JSON.stringify({ ...stats, outputs: renamed }, null, 2));
+  const indexFile = join(browserDir, 'index.html');
+  writeFileSync(
+    indexFile,
+    readFileSync(indexFile, 'utf8').replace(
+      /(src|href)="([\w-]+\.js)"/g,
+      (text, attribute, file) => (names.has(file) ? `${attribute}="${names.get(file)}"` : text),
+    ),
+  );
   return { merged: [...merged], files: chunks.length };
 }

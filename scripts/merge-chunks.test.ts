@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { MERGE_BELOW, mergeSharedChunks, mergeable } from './merge-chunks.mjs';
+import { MERGE_BELOW, mergeSharedChunks, mergeable, namesByContent } from './merge-chunks.mjs';
 
 type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
 const imports = (...paths: string[]): Import[] =>
@@ -116,8 +116,13 @@ describe('a build with shared chunks', () => {
     expect(result.merged.sort()).toEqual(['chunk-counterA.js', 'chunk-twoAAAAA.js']);
     const files = readdirSync(browser).filter((file) => file.endsWith('.js'));
     expect(files).toHaveLength(5);
-    const mainAfter = readFileSync(join(browser, 'main-AAAAAAAA.js'), 'utf8');
-    expect(mainAfter).toHaveLength(mainBefore.length);
+    // Start-up's file has a new name, named in index.html, and as many bytes as before.
+    const mainFile = /src="(main-[\w-]{8}\.js)"/.exec(
+      readFileSync(join(browser, 'index.html'), 'utf8'),
+    )?.[1];
+    expect(mainFile).toBeDefined();
+    expect(mainFile).not.toBe('main-AAAAAAAA.js');
+    expect(readFileSync(join(browser, mainFile!), 'utf8')).toHaveLength(mainBefore.length);
     // Every file named anywhere is there, and stats.json lists exactly the files written.
     for (const file of files) {
       for (const [, named] of readFileSync(join(browser, file), 'utf8').matchAll(
@@ -132,7 +137,7 @@ describe('a build with shared chunks', () => {
     );
     expect(screenA).toBeDefined();
 
-    const main = await import(pathToFileURL(join(browser, 'main-AAAAAAAA.js')).href);
+    const main = await import(pathToFileURL(join(browser, mainFile!)).href);
     const a = await main.open('a');
     const b = await main.open('b');
     // The counter is one module for both screens: its state is shared, as before the merge.
@@ -155,5 +160,33 @@ describe('a build with shared chunks', () => {
 
     expect((await mergeSharedChunks(dir)).merged).toEqual([]);
     expect(readdirSync(browser).sort()).toEqual(before);
+  });
+});
+
+describe('names from the code', () => {
+  const build = (screenB = 'export const b=2;') =>
+    new Map([
+      ['main-AAAAAAAA.js', 'import(`./chunk-aaaaaaaa.js`);import("./chunk-bbbbbbbb.js");'],
+      ['chunk-aaaaaaaa.js', 'import{x}from"./main-AAAAAAAA.js";export const a=1;'],
+      ['chunk-bbbbbbbb.js', `import{x}from"./main-AAAAAAAA.js";${screenB}`],
+    ]);
+
+  it('gives files that import each other names of their own, as long as the old ones', () => {
+    const names = namesByContent(build());
+    expect(new Set(names.values()).size).toBe(3);
+    for (const [file, name] of names) {
+      expect(name).toHaveLength(file.length);
+      expect(name.slice(0, 5)).toBe(file.slice(0, 5));
+    }
+  });
+
+  it('renames every file that loads a changed one, directly or not; the same code keeps its names', () => {
+    const before = namesByContent(build());
+    const after = namesByContent(build('export const b=3;'));
+    expect(after.get('chunk-bbbbbbbb.js')).not.toBe(before.get('chunk-bbbbbbbb.js'));
+    // main loads b; a loads main, which loads b: both hold a changed file.
+    expect(after.get('main-AAAAAAAA.js')).not.toBe(before.get('main-AAAAAAAA.js'));
+    expect(after.get('chunk-aaaaaaaa.js')).not.toBe(before.get('chunk-aaaaaaaa.js'));
+    expect(namesByContent(build())).toEqual(before);
   });
 });
