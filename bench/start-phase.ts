@@ -37,7 +37,8 @@ export const sides = (appUrl: string, baseUrl: string): { app: Side; base: Side 
     // The early home screen in index.html counts: it is what the resident sees first.
     tiles: '.home-tile img',
     tap: { selector: '.home-tile', text: 'report issue' },
-    opened: 'app-report-prob',
+    // An early tap opens the screen beneath the early home screen: it counts once that goes.
+    opened: 'html:not(:has(#home-shell)) app-report-prob',
   },
   base: {
     url: baseUrl + '/',

@@ -70,10 +70,12 @@ test('the home screen is drawn before the scripts run, and the app takes over un
   release();
   await expect(page.locator('#home-shell')).toHaveCount(0);
   await expect(page.locator('app-home ion-title')).toHaveText('Dunmarrow 311');
-  // The start-up overlay goes after its own 3000 ms; then only the app's home screen is left.
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
-  const taken = await page.screenshot();
-  expect(await pixelDifference(page, early, taken)).toBeLessThan(0.001);
+  // The start-up overlay comes once its code has arrived, which may be after the take-over,
+  // and goes after its own time at most; then only the app's home screen is left.
+  await expect
+    .poll(async () => pixelDifference(page, early, await page.screenshot()), { timeout: 8000 })
+    .toBeLessThan(0.001);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test('a tile tapped before the app has started opens its screen once it runs', async ({ page }) => {
@@ -86,6 +88,34 @@ test('a tile tapped before the app has started opens its screen once it runs', a
   await screen.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('app-home')).toBeVisible();
+});
+
+test('an early tap opens its screen beneath the early home, which goes once it is drawn', async ({
+  page,
+}) => {
+  const release = await earlyHome(page);
+  // The page on top of the outlet at the moment the early home screen goes.
+  await page.evaluate(() => {
+    const seen = { atTakeOver: '' };
+    (window as unknown as { takeOver: typeof seen }).takeOver = seen;
+    const observer = new MutationObserver(() => {
+      if (document.getElementById('home-shell')) return;
+      const top = document.querySelector('ion-router-outlet')?.lastElementChild;
+      const shown = top && !top.classList.contains('ion-page-invisible');
+      seen.atTakeOver = shown ? top.tagName.toLowerCase() : 'nothing drawn';
+      observer.disconnect();
+    });
+    observer.observe(document.documentElement, { subtree: true, childList: true });
+  });
+  await shellTile(page, 'Contact Us').click();
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  const seen = await page.evaluate(
+    () => (window as unknown as { takeOver: { atTakeOver: string } }).takeOver,
+  );
+  // Not the app's own home first and then the screen sliding in over it.
+  expect(seen.atTakeOver).toBe('app-contact-us');
+  await expect(page).toHaveURL(/\/home\/contact-us$/);
 });
 
 test('of several early taps the last one opens, once', async ({ page }) => {

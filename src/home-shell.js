@@ -1,7 +1,7 @@
 // The home screen in index.html is drawn before the app's scripts have run. This script runs
 // before that first drawing: it keeps the early home screen off any other address (a reload
-// deep in the app), and it remembers the tile last tapped on it, which the app opens once it
-// has taken the page over. It must stay a file of its own: the page allows no inline script.
+// deep in the app), and it remembers the tile last tapped on it, which the app opens as soon
+// as it runs, under the early screen, which goes once that screen is drawn. It must stay a file of its own: the page allows no inline script.
 //
 // The production build writes on each tile the script files of its screen (data-preload); a
 // tap fetches them at once, beside the app's own, rather than level by level after the app has
@@ -12,6 +12,7 @@
     document.documentElement.classList.add('no-home-shell');
   }
   var tapped = null;
+  var held = false;
   var files = null;
   var fetched = {};
   // Read once, before the early screen goes; the app's own tiles use the same lists.
@@ -41,7 +42,7 @@
     function (event) {
       var target = event.target;
       var tile = target instanceof Element ? target.closest('#home-shell [data-route]') : null;
-      if (!tile) return;
+      if (!tile || held) return;
       tapped = tile.getAttribute('data-route');
       preload(tapped);
     },
@@ -57,6 +58,10 @@
       return route;
     },
     preload: preload,
+    // The app is opening the tile tapped so far: later taps on the early screen change nothing.
+    hold: function () {
+      held = true;
+    },
     // The tile tapped so far, left for takeOver to hand over.
     tapped: function () {
       return tapped;

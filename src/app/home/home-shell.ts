@@ -9,6 +9,8 @@ interface HomeShell {
   preload?(route: string): void;
   /** The route of the tile tapped so far, still to be opened by the take-over. */
   tapped?(): string | null;
+  /** From now on a tap on the early screen changes nothing: the app is opening one. */
+  hold?(): void;
 }
 
 const homeShell = () => (globalThis as { dunmarrowHomeShell?: HomeShell }).dunmarrowHomeShell;
@@ -31,14 +33,24 @@ export function tappedEarly(): string | null {
   return typeof route === 'string' ? route : null;
 }
 
+/** The tile tapped so far is being opened; further taps on the early screen are not taken. */
+export function holdEarlyTaps(): void {
+  homeShell()?.hold?.();
+}
+
 /** Starts fetching the code of the screen a tile opens, all of it at once. */
 export function preloadScreen(route: string): void {
   homeShell()?.preload?.(route);
 }
 
-/** Resolves once `host`'s pictures are decoded and its Ionic elements are drawn. */
-export async function drawn(host: HTMLElement, limitMs: number): Promise<void> {
-  const pictures = [...host.querySelectorAll('img')].map((img) => img.decode().catch(() => {}));
+/**
+ * Resolves once `host`'s Ionic elements are drawn, and its pictures decoded unless
+ * `pictures` is false (a screen's own pictures load after it, as on any other opening).
+ */
+export async function drawn(host: HTMLElement, limitMs: number, pictures = true): Promise<void> {
+  const decoded = pictures
+    ? [...host.querySelectorAll('img')].map((img) => img.decode().catch(() => {}))
+    : [];
   const ionic = [
     ...host.querySelectorAll<HTMLElement & { componentOnReady?(): Promise<unknown> }>('*'),
   ]
@@ -46,7 +58,7 @@ export async function drawn(host: HTMLElement, limitMs: number): Promise<void> {
     .map((el) => el.componentOnReady!().catch(() => {}));
   const until = performance.now() + limitMs;
   const limit = new Promise<void>((done) => setTimeout(done, limitMs));
-  await Promise.race([Promise.all([...pictures, ...ionic]), limit]);
+  await Promise.race([Promise.all([...decoded, ...ionic]), limit]);
   // The outlet keeps its first page transparent until it has entered; then one frame to paint.
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   while (host.classList.contains('ion-page-invisible') && performance.now() < until) await frame();

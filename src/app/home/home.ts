@@ -16,7 +16,7 @@ import { ActivatedRoute, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { TitleCasePipe } from '../ui/title-case.pipe';
-import { drawn, preloadScreen, takeOverHomeShell, tappedEarly } from './home-shell';
+import { drawn, holdEarlyTaps, preloadScreen, takeOverHomeShell, tappedEarly } from './home-shell';
 
 /** The early home screen never stays longer than this over an app that has started. */
 const TAKE_OVER_LIMIT_MS = 2000;
@@ -75,27 +75,48 @@ export class HomePage {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    this.loadEarlyTile(inject(ActivatedRoute).parent?.routeConfig?.children ?? []);
+    const early = this.tileRoute(tappedEarly());
+    if (early) this.loadEarlyTile(early, inject(ActivatedRoute).parent?.routeConfig?.children);
     afterNextRender(() => {
+      if (early) {
+        void this.openEarlyTile(early);
+        return;
+      }
       void drawn(host, TAKE_OVER_LIMIT_MS).then(() => {
-        // A tile tapped before the app ran opens now; only the tiles' own routes are followed.
-        const tapped = takeOverHomeShell();
-        if (tapped && this.rows.flat().some((tile) => tile.route === tapped)) {
-          this.gotoPage(tapped);
-        }
+        // A tile tapped while home was being drawn opens now.
+        const tapped = this.tileRoute(takeOverHomeShell());
+        if (tapped) this.gotoPage(tapped);
       });
     });
+  }
+
+  /** Only the tiles' own routes are followed from the early screen. */
+  private tileRoute(route: string | null): string | null {
+    return route && this.rows.flat().some((tile) => tile.route === route) ? route : null;
   }
 
   /**
    * The screen of a tile tapped before the app ran is loaded while home is being drawn, so the
    * take-over opens it without waiting for its code; a failure shows when it is opened.
    */
-  private loadEarlyTile(screens: Routes): void {
-    const tapped = tappedEarly();
-    if (!tapped || !this.rows.flat().some((tile) => tile.route === tapped)) return;
-    const load = screens.find((route) => route.path === tapped)?.loadComponent;
+  private loadEarlyTile(route: string, screens: Routes = []): void {
+    const load = screens.find((screen) => screen.path === route)?.loadComponent;
     if (load) Promise.resolve(load()).catch(() => {});
+  }
+
+  /**
+   * A tile tapped before the app ran opens at once, beneath the early home screen, which goes
+   * once that screen is drawn: the resident sees the early home, then the screen asked for.
+   */
+  private async openEarlyTile(route: string): Promise<void> {
+    holdEarlyTaps();
+    try {
+      await this.navCtrl.navigateForward('home/' + route, { animated: false });
+      const screen = document.querySelector('ion-router-outlet')?.lastElementChild;
+      if (screen instanceof HTMLElement) await drawn(screen, TAKE_OVER_LIMIT_MS, false);
+    } finally {
+      takeOverHomeShell();
+    }
   }
 
   gotoPage(page: string): void {
