@@ -5,7 +5,7 @@ import { DebugLog } from '../content/debug-log';
 import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from '../content/endpoints';
 import { ContentAuth } from '../content/content-server';
 import { ApiError, HttpService } from '../content/http.service';
-import { nonceOf } from '../content/report-replies';
+import { nonceOf, replyAccepts, uploadReplyAccepts } from '../content/report-replies';
 import { APP_SETTINGS } from '../content/settings';
 import { DEVICE_INFO, deviceKind } from '../platform/device-info';
 import { FILE_TRANSFER, FileTransferError, UploadFailureCode } from '../platform/file-transfer';
@@ -16,11 +16,9 @@ import {
   ReportFailure,
   SUCCESS_TEXT,
   queryRefused,
-  replyAccepts,
   reportQueryPath,
   uploadFailure,
   uploadFields,
-  uploadReplyAccepts,
 } from './report-fields';
 
 /** A report without a photo that never completes counts as a lost connection after this long. */

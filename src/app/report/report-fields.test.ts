@@ -3,12 +3,10 @@ import {
   ReportContent,
   decimalText,
   fieldText,
-  replyAccepts,
   reportFields,
   reportQueryPath,
   uploadFailure,
   uploadFields,
-  uploadReplyAccepts,
   queryRefused,
 } from './report-fields';
 
@@ -185,17 +183,6 @@ describe('outcome wording', () => {
   });
 
   it.each([
-    ['a created post', { status: 'ok', post: {} }, true],
-    ['any other object', { id: 1 }, true],
-    ['a list', [], true],
-    ['status error', { status: 'error', error: 'bad nonce' }, false],
-    ['no value', null, false],
-    ['empty text', '  ', false],
-  ])('a reply that is %s accepts: %s', (_name, reply, accepted) => {
-    expect(replyAccepts(reply)).toBe(accepted);
-  });
-
-  it.each([
     [200, true],
     [414, true],
     [431, true],
@@ -205,14 +192,5 @@ describe('outcome wording', () => {
     [503, false],
   ])('a query-form failure with status %s is a refusal: %s', (status, refused) => {
     expect(queryRefused(status)).toBe(refused);
-  });
-
-  it.each([
-    ['{"status":"ok"}', true],
-    ['{"status":"error","error":"Invalid api_key"}', false],
-    ['', false],
-    ['<html>Bad gateway</html>', false],
-  ])('the upload reply %j accepts: %s', (text, accepted) => {
-    expect(uploadReplyAccepts(text)).toBe(accepted);
   });
 });

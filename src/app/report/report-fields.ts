@@ -1,5 +1,4 @@
 import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
-import { objectOf } from '../platform/readers';
 import { deviceKind } from '../platform/device-info';
 
 /** The report's device value: Android, or "ios" for everything else (a browser included). */
@@ -120,29 +119,4 @@ export function uploadFailure(code: number): ReportFailure {
   if (code === 2) return 'bad-url';
   if (code === 3) return 'connection';
   return 'upload-failed';
-}
-
-/**
- * Whether the server took the report. A reply without content, or one whose status says
- * "error" (a stale nonce, a wrong key), is a refusal: telling the resident it was sent would
- * lose the report.
- */
-export function replyAccepts(reply: unknown): boolean {
-  if (reply === null || reply === undefined) return false;
-  if (typeof reply === 'string' && reply.trim() === '') return false;
-  return objectOf(reply)['status'] !== 'error';
-}
-
-/**
- * The upload's reply arrives as text. It is read as JSON like every other reply; text that is
- * not JSON (a proxy's HTML page) is not an answer from the content server, so it is no
- * acceptance either.
- */
-export function uploadReplyAccepts(text: string): boolean {
-  if (text.trim() === '') return false;
-  try {
-    return replyAccepts(JSON.parse(text) as unknown);
-  } catch {
-    return false;
-  }
 }
