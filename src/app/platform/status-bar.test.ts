@@ -17,7 +17,6 @@ describe('CapacitorStatusBar', () => {
   function adapter(platform: string): CapacitorStatusBar {
     return new CapacitorStatusBar({
       platform,
-      native: platform !== 'web',
       load: async () => {
         fetches++;
         if (loadFails) throw new Error('chunk missing');

@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type { Style } from '@capacitor/status-bar';
 
 import { UnavailableError } from './listener';
-import { isNativePlatform, nativePlatform } from './native-platform';
+import { nativePlatform } from './native-platform';
 import { loadOnce } from './plugin-loader';
 
 /** The phone's status bar. */
@@ -20,15 +20,13 @@ export interface StatusBarCalls {
 
 /** Where the adapter finds the plugin: only a phone fetches it, when the bar is styled. */
 export interface StatusBarSource {
-  /** "android", "ios" or "web", as `nativePlatform()` reads it. */
+  /** "android", "ios", "web" or a custom platform's name, as `nativePlatform()` reads it. */
   platform: string;
-  native: boolean;
   load(): Promise<{ StatusBar: StatusBarCalls; Style: Pick<typeof Style, 'Dark'> }>;
 }
 
 const capacitorStatusBar: StatusBarSource = {
   platform: nativePlatform(),
-  native: isNativePlatform(),
   load: loadOnce(() => import('@capacitor/status-bar')),
 };
 
@@ -36,7 +34,7 @@ export class CapacitorStatusBar implements StatusBarFacility {
   constructor(private readonly source: StatusBarSource = capacitorStatusBar) {}
 
   async styleBlackOpaque(): Promise<void> {
-    if (!this.source.native) throw new UnavailableError('StatusBar', 'styling');
+    if (this.source.platform === 'web') throw new UnavailableError('StatusBar', 'styling');
     const { StatusBar, Style } = await this.source.load();
     await StatusBar.setOverlaysWebView({ overlay: false });
     await StatusBar.setStyle({ style: Style.Dark });
