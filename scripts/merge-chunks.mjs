@@ -15,24 +15,14 @@ import { join } from 'node:path';
 
 import { rollup } from 'rollup';
 
+import { startUpFiles } from './screen-preloads.mjs';
+
 /** Shared chunks below this many bytes are merged. */
 export const MERGE_BELOW = 24 * 1024;
 const SHARED_NAME = 'chunk-shared';
 
 const staticImports = (output) =>
   (output.imports ?? []).filter((next) => next.kind === 'import-statement').map((n) => n.path);
-
-/** Files `roots` import statically, the roots included. */
-export function closure(outputs, roots) {
-  const files = new Set();
-  const visit = (file) => {
-    if (files.has(file) || !outputs[file]) return;
-    files.add(file);
-    staticImports(outputs[file]).forEach(visit);
-  };
-  roots.forEach(visit);
-  return files;
-}
 
 /**
  * Chunks loaded only after start-up, small, imported statically by more than one chunk and
@@ -168,12 +158,11 @@ export async function mergeSharedChunks(distDir) {
   const statsFile = join(distDir, 'stats.json');
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const initial = closure(stats.outputs, scripts);
+  const { initial } = startUpFiles(stats.outputs, html);
   const merged = mergeable(stats.outputs, initial);
   if (merged.size < 2) return { merged: [], files: 0 };
 
-  // Rollup names each file by a hash of its final code and of the files it imports.
+  // Rollup's names are only a step: every file is named from its final code further down.
   const chunks = await rebundle(browserDir, stats.outputs, initial, merged);
   const oldToNew = new Map();
   for (const chunk of chunks) {

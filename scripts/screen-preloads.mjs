@@ -31,6 +31,12 @@ function closure(outputs, roots) {
   return files;
 }
 
+/** The scripts `index.html` names, and what start-up loads with them: all they import statically. */
+export function startUpFiles(outputs, html) {
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  return { scripts, initial: closure(outputs, scripts) };
+}
+
 /** What a tap on the screen's tile should fetch, in the order the screen needs it. */
 export function screenFiles(outputs, source, initial) {
   const chunk = Object.keys(outputs).find(
@@ -60,8 +66,7 @@ export function writeScreenPreloads(distDir, routesFile) {
   const { outputs } = JSON.parse(readFileSync(join(distDir, 'stats.json'), 'utf8'));
   const indexFile = join(distDir, 'browser', 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const initial = closure(outputs, scripts);
+  const { scripts, initial } = startUpFiles(outputs, html);
   const screens = screenSources(routesFile);
   const missing = [];
   const tiles = hoistBeforeShellScript(html, scripts).replace(
