@@ -3,7 +3,14 @@ import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
 import { Outbox } from './outbox/outbox';
-import { ReportClient, ReportOutcome, ScreenReport, UploadProgress } from './report-client';
+import { PendingAddress } from './outbox/pending-address';
+import {
+  PreparedReport,
+  ReportClient,
+  ReportOutcome,
+  ScreenReport,
+  UploadProgress,
+} from './report-client';
 import { FAILURE_TEXT } from './report-fields';
 
 export const KEPT_TEXT = 'Saved on this phone. It will be sent when you are back online.';
@@ -19,6 +26,7 @@ export class ReportSubmission {
   private readonly client = inject(ReportClient);
   private readonly sharedService = inject(SharedService);
   private readonly outbox = inject(Outbox);
+  private readonly pendingAddress = inject(PendingAddress);
   private readonly log = inject(DebugLog);
 
   nonce: string | undefined;
@@ -42,26 +50,30 @@ export class ReportSubmission {
   /**
    * Sends the report with this screen's nonce; never rejects. Without a nonce (its request
    * failed when the screen opened) one more is asked for first; only if that fails too does
-   * the report go with an empty one.
+   * the report go with an empty one. A report whose address is pending has it looked up
+   * first, and is kept to go later while the geocoder cannot be reached.
    */
   async send(
-    report: Omit<ScreenReport, 'nonce' | 'uid'>,
+    screenReport: Omit<ScreenReport, 'nonce' | 'uid'> & { addressPending?: boolean },
     photo: string | undefined,
     onProgress?: UploadProgress,
   ): Promise<ReportOutcome> {
     this.inFlight = true;
     this.uid ??= newReportUid();
+    const { addressPending = false, ...report } = screenReport;
     try {
       if (this.nonce === undefined) this.nonce = await this.client.nonce();
-      const prepared = await this.client.prepare({ ...report, nonce: this.nonce, uid: this.uid });
+      let prepared = await this.client.prepare({ ...report, nonce: this.nonce, uid: this.uid });
+      if (addressPending) {
+        const located = await this.pendingAddress.lookUp(prepared, Date.now());
+        if (!located) return await this.keep(prepared, photo, { addressPending });
+        prepared = located;
+      }
       const outcome = await this.client.deliver(prepared, photo, onProgress);
       if (outcome.delivery === 'sent') void this.outbox.recordSent(prepared, photo);
       if (outcome.accepted) this.uid = undefined;
       if (outcome.delivery !== 'connection') return outcome;
-      if (!(await this.outbox.keep(prepared, photo))) return { ...outcome, text: NOT_KEPT_TEXT };
-      // Kept under its id: the outbox sends it as the same report; the screen starts a new one.
-      this.uid = undefined;
-      return { ...outcome, text: KEPT_TEXT, kept: true };
+      return await this.keep(prepared, photo, {}, outcome);
     } catch (error) {
       this.log.error('The report could not be sent', error);
       return { accepted: false, text: FAILURE_TEXT['upload-failed'], delivery: 'failed' };
@@ -69,7 +81,29 @@ export class ReportSubmission {
       this.inFlight = false;
     }
   }
+
+  /** Kept under its id: the outbox sends it as the same report; the screen starts a new one. */
+  private async keep(
+    prepared: PreparedReport,
+    photo: string | undefined,
+    options: { addressPending?: boolean },
+    outcome: ReportOutcome = CONNECTION,
+  ): Promise<ReportOutcome> {
+    if (!(await this.outbox.keep(prepared, photo, undefined, options))) {
+      return { ...outcome, text: NOT_KEPT_TEXT };
+    }
+    this.uid = undefined;
+    return { ...outcome, text: KEPT_TEXT, kept: true };
+  }
 }
+
+/** How a report that never left looks to the screen: as one that met a lost connection. */
+const CONNECTION: ReportOutcome = {
+  accepted: false,
+  text: FAILURE_TEXT.connection,
+  delivery: 'connection',
+  failure: 'connection',
+};
 
 /** A random version 4 UUID. */
 export function newReportUid(): string {

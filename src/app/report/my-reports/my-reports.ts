@@ -12,6 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { DebugLog } from '../../content/debug-log';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { alertName, overlayControllers } from '../../ui/shared.service';
+import { ADDRESS_PENDING_TEXT } from '../location-texts';
 import { fieldText } from '../report-fields';
 import { Outbox } from '../outbox/outbox';
 import { OutboxEntry, OutboxState } from '../outbox/outbox-entry';
@@ -111,7 +112,7 @@ export class MyReportsPage implements OnInit, OnDestroy {
     return {
       id: entry.id,
       issueType: fieldText(entry.report.issueType),
-      address: fieldText(entry.report.address),
+      address: entry.addressPending ? ADDRESS_PENDING_TEXT : fieldText(entry.report.address),
       when: this.dateFormat.format(entry.savedAt),
       state: entry.state,
       stateText: STATE_TEXT[entry.state] + this.percentOf(entry),

@@ -22,11 +22,12 @@ import { firstOf, listOf, numberOf, objectOf } from '../../platform/core/readers
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
-import { GEOCODER } from '../../platform/geo/geocoder';
+import { GEOCODER, isOffline, isUnreachable } from '../../platform/geo/geocoder';
 import { GeoPoint } from '../../platform/geo/geo-point';
 import { GEOLOCATION } from '../../platform/geo/geolocation';
 import { MapHandle, MapMarker } from '../../platform/map/map-view';
 import { LocationMaps } from '../location-maps';
+import { OFFLINE_ADDRESS_TEXT } from '../location-texts';
 
 /** The picker: a point from a dragged marker or from a typed address, or none. */
 @Component({
@@ -122,9 +123,16 @@ export class OtherLocationPage implements OnInit, OnDestroy {
 
   addMarker(map: MapHandle, _lat: number, _lng: number): void {
     const marker = map.addMarker({ animation: 'drop', draggable: true, clickable: true });
-    marker.onDragEnd((position) => {
+    const moved = (position: GeoPoint): void => {
       this.lat = position.lat;
       this.lng = position.lng;
+    };
+    marker.onDragEnd(moved);
+    marker.onKeyMove(moved);
+    // A tap does what a drag does, for those who cannot drag.
+    map.onTap((point) => {
+      marker.setPosition(point);
+      moved(point);
     });
     this.addInfoWindow(marker, this.address());
     this.sharedService.dismissLoading();
@@ -164,7 +172,13 @@ export class OtherLocationPage implements OnInit, OnDestroy {
       },
       (error: unknown) => {
         this.log.info('Address lookup failed', error);
-        this.sharedService.presentAlert('Location', messageOf(error));
+        // Without a connection the marker is the way left: its position can still be pinned.
+        const offline =
+          isOffline(error) || (isUnreachable(error) && globalThis.navigator?.onLine === false);
+        this.sharedService.presentAlert(
+          'Location',
+          offline ? OFFLINE_ADDRESS_TEXT : messageOf(error),
+        );
       },
     );
   }

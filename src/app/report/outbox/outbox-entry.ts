@@ -30,6 +30,11 @@ export interface OutboxEntry {
   thumbnail: Blob | null;
   /** The stored photo could not be read: it goes without it only once the resident agrees. */
   photoUnreadable: boolean;
+  /**
+   * Kept without an address, which could not be looked up: it is asked for just before the
+   * report goes. Absent in records kept before there was such a thing: not pending.
+   */
+  addressPending?: boolean;
 }
 
 export const FIRST_RETRY_MS = 30_000;
@@ -58,6 +63,7 @@ export function afterTry(entry: OutboxEntry, result: TryResult, now: number): Ou
         attempts: 0,
         photo: null,
         photoUnreadable: false,
+        addressPending: false,
         report: sentSummary(entry.report),
       };
     case 'refused':
@@ -119,6 +125,7 @@ export function entryOf(record: StoredRecord): OutboxEntry | undefined {
   if (r.sentAt !== null && !isTime(r.sentAt)) return undefined;
   if (!isBlobOrNull(r.photo) || !isBlobOrNull(r.thumbnail)) return undefined;
   if (typeof r.hadPhoto !== 'boolean' || typeof r.photoUnreadable !== 'boolean') return undefined;
+  if (r.addressPending !== undefined && typeof r.addressPending !== 'boolean') return undefined;
   if (typeof report !== 'object' || report === null) return undefined;
   if (typeof report['category'] !== 'string') return undefined;
   if (report['device'] !== 'android' && report['device'] !== 'ios') return undefined;

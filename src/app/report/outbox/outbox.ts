@@ -4,6 +4,7 @@ import { DebugLog } from '../../content/debug-log';
 import { OUTBOX_STORE, StoredRecord } from '../../platform/outbox-store/outbox-store';
 import { PHOTO_FILES, PhotoAddress } from '../../platform/photo/photo-files';
 import { PreparedReport, ReportClient } from '../report-client';
+import { PendingAddress } from './pending-address';
 import {
   OUTBOX_FORMAT,
   OutboxEntry,
@@ -26,6 +27,7 @@ export class Outbox {
   private readonly store = inject(OUTBOX_STORE);
   private readonly photos = inject(PHOTO_FILES);
   private readonly client = inject(ReportClient);
+  private readonly pendingAddress = inject(PendingAddress);
   private readonly log = inject(DebugLog);
 
   private readonly list = signal<OutboxEntry[]>([]);
@@ -49,13 +51,20 @@ export class Outbox {
 
   /**
    * Keeps a report that could not be sent, with its photo, to go by itself later. False when
-   * the device cannot keep it: the caller must then keep the report on screen.
+   * the device cannot keep it: the caller must then keep the report on screen. With
+   * `addressPending` its address is looked up just before it goes.
    */
-  async keep(report: PreparedReport, photoFile: string | undefined, now = Date.now()) {
+  async keep(
+    report: PreparedReport,
+    photoFile: string | undefined,
+    now = Date.now(),
+    { addressPending = false } = {},
+  ) {
     try {
       const photo = photoFile === undefined ? null : await this.photos.read(photoFile);
       const entry: OutboxEntry = {
         ...this.newEntry(report, photo, now),
+        addressPending,
         attempts: 1,
         nextTryAt: now + retryDelayMs(1),
         thumbnail: photo ? await this.photos.thumbnail(photo) : null,
@@ -156,10 +165,20 @@ export class Outbox {
 
   private async attempt(kept: OutboxEntry, withoutPhoto: boolean): Promise<void> {
     // Once the resident agreed to send it without its photo, it stays without one.
-    const entry = withoutPhoto
+    let entry = withoutPhoto
       ? { ...kept, photo: null, hadPhoto: false, photoUnreadable: false }
       : kept;
     await this.save({ ...entry, state: 'sending' });
+    if (entry.addressPending) {
+      const report = await this.pendingAddress.lookUp(entry.report, entry.savedAt);
+      if (!report) {
+        await this.save(afterTry(entry, 'connection', Date.now()));
+        return;
+      }
+      // Kept with its address, so that a failed send does not look it up again.
+      entry = { ...entry, report, addressPending: false };
+      await this.save({ ...entry, state: 'sending' });
+    }
     let result: TryResult;
     let address: PhotoAddress | undefined;
     try {

@@ -96,6 +96,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   readonly issueTypes = ISSUE_TYPES;
   readonly reportIssueSubmited = this.formUnit.submitted;
   readonly showMap = this.location.showMap;
+  /** Read out politely after each address lookup of the marker's place. */
+  readonly locationAnnouncement = this.location.announcement;
   readonly image_Path = this.photo.image_Path;
   isLoading = false;
   readonly responseText = signal('');
@@ -209,6 +211,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
       lat: this.lati,
       lng: this.long,
       address: this.address,
+      addressPending: this.location.addressPending(),
       name: values.name,
       email: values.email,
       phone: values.phno,
