@@ -18,11 +18,14 @@ import {
   FakeStorage,
 } from '../../platform/device/testing/fake-device';
 import { FakeFileTransfer } from '../../platform/transfer/testing/fake-transfer';
+import { AddressAnswer, GEOCODER } from '../../platform/geo/geocoder';
+import { FakeGeocoder, okAddress } from '../../platform/geo/testing/fake-geo';
 import { TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
 import { PreparedReport, ReportClient, ReportDelivery, ReportOutcome } from '../report-client';
 import { OutboxState } from './outbox-entry';
 import { Outbox } from './outbox';
 import { OutboxSender } from './outbox-sender';
+import { ADDRESS_WAIT_LIMIT_MS } from './pending-address';
 
 const NONCE_URL = TEST_ORIGIN + '/api/?json=get_nonce&controller=posts&method=create_post';
 const CREATE_URL = TEST_ORIGIN + '/api/posts/create_post/';
@@ -51,6 +54,7 @@ function backOnline(network: FakeNetworkStatus): void {
 }
 
 function setUp(client?: object) {
+  const geocoder = new FakeGeocoder();
   const store = new FakeOutboxStore();
   const photos = new FakePhotoFiles();
   const transfer = new FakeFileTransfer();
@@ -67,6 +71,7 @@ function setUp(client?: object) {
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
       { provide: DEVICE_INFO, useValue: new FakeDeviceInfo('web') },
+      { provide: GEOCODER, useValue: geocoder },
       ...(client ? [{ provide: ReportClient, useValue: client }] : []),
     ],
   });
@@ -79,6 +84,7 @@ function setUp(client?: object) {
     transfer,
     network,
     lifecycle,
+    geocoder,
     log: TestBed.inject(DebugLog),
   };
 }
@@ -174,7 +180,7 @@ describe('Outbox: one report through the real client', () => {
 
 /** Holds every delivery until the test answers it. */
 class FakeClient {
-  readonly deliveries: { at: number; photoUrl: string | undefined }[] = [];
+  readonly deliveries: { at: number; photoUrl: string | undefined; report: PreparedReport }[] = [];
   private readonly pending: ((outcome: ReportOutcome) => void)[] = [];
   auto: ReportDelivery | undefined;
 
@@ -182,8 +188,8 @@ class FakeClient {
     return 'fresh';
   }
 
-  deliver(_report: PreparedReport, photoUrl: string | undefined): Promise<ReportOutcome> {
-    this.deliveries.push({ at: Date.now(), photoUrl });
+  deliver(report: PreparedReport, photoUrl: string | undefined): Promise<ReportOutcome> {
+    this.deliveries.push({ at: Date.now(), photoUrl, report });
     if (this.auto) return Promise.resolve(outcomeOf(this.auto));
     return new Promise((resolve) => this.pending.push(resolve));
   }
@@ -270,6 +276,88 @@ describe('Outbox sender', () => {
     client.answer('sent');
     await Promise.all(taps);
     expect(outbox.entries().map((e) => e.state)).toEqual(['sent', 'sent', 'sent']);
+  });
+});
+
+describe('Outbox: a report kept while its address could not be looked up', () => {
+  const OFFLINE_REPORT: PreparedReport = { ...REPORT, lat: 56.1174, lng: -3.9362, address: '' };
+  const POSITION = { lat: 56.1174, lng: -3.9362 };
+  const UNREACHABLE: AddressAnswer = { status: 'UNREACHABLE', results: [] };
+
+  it.each<[string, AddressAnswer, number, OutboxState, string | undefined]>([
+    ['the address found goes', okAddress('9 Quay, Dunmarrow'), 0, 'sent', '9 Quay, Dunmarrow'],
+    [
+      'no address there: the position goes',
+      { status: 'ZERO_RESULTS', results: [] },
+      0,
+      'sent',
+      '56.1174, -3.9362',
+    ],
+    [
+      'a refusal: the position goes',
+      { status: 'ERROR', results: [] },
+      0,
+      'sent',
+      '56.1174, -3.9362',
+    ],
+    ['still cannot be reached: it waits and is not sent', UNREACHABLE, 0, 'waiting', undefined],
+    [
+      'cannot be reached for a day: the position goes',
+      UNREACHABLE,
+      ADDRESS_WAIT_LIMIT_MS,
+      'sent',
+      '56.1174, -3.9362',
+    ],
+  ])('just before it goes, %s', async (_name, answer, age, state, location) => {
+    const client = new FakeClient();
+    client.auto = 'sent';
+    const { outbox, store, geocoder, log } = setUp(client);
+    geocoder.addressAnswer = answer;
+    await outbox.keep(OFFLINE_REPORT, undefined, Date.now() - age, { addressPending: true });
+    expect(store.records.get(REPORT.uid)?.['addressPending']).toBe(true);
+    await outbox.flush();
+
+    expect(geocoder.addressCalls).toEqual([POSITION]);
+    expect(client.deliveries.map((d) => d.report.address)).toEqual(location ? [location] : []);
+    const [entry] = outbox.entries();
+    expect(entry.state).toBe(state);
+    expect(store.records.get(REPORT.uid)?.['addressPending']).toBe(state !== 'sent');
+    if (state === 'waiting') expect(entry.attempts).toBe(2);
+    expect(JSON.stringify(log.entries)).not.toContain('Ada');
+  });
+
+  it('an address found once stays with the report when the send fails', async () => {
+    const client = new FakeClient();
+    client.auto = 'connection';
+    const { outbox, geocoder } = setUp(client);
+    geocoder.addressAnswer = okAddress('9 Quay, Dunmarrow');
+    await outbox.keep(OFFLINE_REPORT, undefined, Date.now(), { addressPending: true });
+    await outbox.flush();
+    await outbox.flush();
+    expect(geocoder.addressCalls).toHaveLength(1);
+    expect(client.deliveries.map((d) => d.report.address)).toEqual([
+      '9 Quay, Dunmarrow',
+      '9 Quay, Dunmarrow',
+    ]);
+    expect(outbox.entries()[0]).toMatchObject({ state: 'waiting', addressPending: false });
+  });
+
+  it('reads records from before the pending address as not pending; a wrong value is set aside', async () => {
+    const client = new FakeClient();
+    client.auto = 'sent';
+    const { outbox, store, geocoder } = setUp(client);
+    await outbox.keep(REPORT, undefined, 1_000);
+    const good = { ...store.records.get(REPORT.uid)! };
+    delete good['addressPending'];
+    store.records.set(REPORT.uid, good);
+    store.records.set('odd', { ...good, id: 'odd', addressPending: 'yes' });
+    const fresh = TestBed.runInInjectionContext(() => new Outbox());
+    await fresh.load();
+    expect(fresh.entries().map((e) => e.id)).toEqual([REPORT.uid]);
+    expect([...store.setAsideRecords.keys()]).toEqual(['odd']);
+    await fresh.flush();
+    expect(geocoder.addressCalls).toEqual([]);
+    expect(client.deliveries.map((d) => d.report.address)).toEqual([REPORT.address]);
   });
 });
 

@@ -13,7 +13,7 @@ import { GEOLOCATION } from '../../platform/geo/geolocation';
 import { MAP_VIEW } from '../../platform/map/map-view';
 import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
 import { FakeGeocoder, FakeGeolocation, okAddress } from '../../platform/geo/testing/fake-geo';
-import { FakeMapView } from '../../platform/map/testing/fake-map';
+import { FAKE_KEY_STEP, FakeMapView } from '../../platform/map/testing/fake-map';
 import { FakeDeviceInfo, FakeStorage } from '../../platform/device/testing/fake-device';
 import { FakeCamera, FakePhotoFiles } from '../../platform/photo/testing/fake-photo';
 import { FakeFileTransfer } from '../../platform/transfer/testing/fake-transfer';
@@ -26,7 +26,9 @@ import {
   TEST_SETTINGS,
   provideCoreTesting,
 } from '../../testing/core-testing';
+import { ADDRESS_PENDING_TEXT } from '../location-texts';
 import { OtherLocationPage } from '../other-location/other-location';
+import { KEY_LOOKUP_DELAY_MS } from '../report-location';
 import { ReportProbPage } from './report-prob';
 import { FakeModalController } from './report-testing';
 
@@ -903,6 +905,174 @@ describe('ReportProbPage', () => {
       await settle(screen);
       expect(screen.el.querySelector('.map-area')).not.toBe(area);
       expect(mapView.last.element).toBe(screen.el.querySelector('.map-area'));
+    });
+  });
+
+  describe('a position whose address cannot be looked up now', () => {
+    const UNREACHABLE = { status: 'UNREACHABLE', results: [] };
+    const HERE = { lat: 56.1174, lng: -3.9362 };
+
+    function fillDetails(page: ReportProbPage): void {
+      const form = page.reportIssueForm.controls;
+      form.issue_type.setValue('Vandalism');
+      form.additional_info.setValue('Graffiti on the bridge');
+      form.name.setValue('Ada Lovelace');
+      form.email.setValue('ada@example.test');
+    }
+
+    async function markOffline(): Promise<Screen> {
+      geocoder.addressAnswer = UNREACHABLE;
+      geo.setPosition(HERE);
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      return screen;
+    }
+
+    it('stands for the location: the Address box says so and the form is valid', async () => {
+      const screen = await markOffline();
+      const controls = screen.page.reportIssueForm.controls;
+      expect(controls.address.value).toBe(ADDRESS_PENDING_TEXT);
+      expect([screen.page.address, controls.Lat.value, controls.Lng.value]).toEqual([
+        '',
+        HERE.lat,
+        HERE.lng,
+      ]);
+      expect(screen.el.querySelector('.location-announcement')?.textContent?.trim()).toBe(
+        ADDRESS_PENDING_TEXT,
+      );
+      fillDetails(screen.page);
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.address).toEqual([]);
+      expect(screen.page.reportIssueForm.valid).toBe(true);
+      await settle(screen);
+      http.match(() => true).forEach((r) => r.flush({ status: 'ok' }));
+    });
+
+    it('ends once an address is found for a later position', async () => {
+      const screen = await markOffline();
+      geocoder.addressAnswer = okAddress('2 Bridge End, Dunmarrow');
+      mapView.last.marker.drag({ lat: 56.1175, lng: -3.9363 });
+      await settle(screen);
+      expect(screen.page.reportIssueForm.controls.address.value).toBe('2 Bridge End, Dunmarrow');
+      expect(screen.page.address).toBe('2 Bridge End, Dunmarrow');
+    });
+
+    it('is not what a failure other than "cannot be reached" brings: the address stays empty', async () => {
+      geocoder.addressAnswer = { status: 'ERROR', results: [] };
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      expect(screen.page.reportIssueForm.controls.address.value).toBe('');
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.address).toEqual(['Address is required!.']);
+    });
+
+    it.each<[string, () => void, string | undefined]>([
+      [
+        'the address found',
+        () => (geocoder.addressAnswer = okAddress('9 Quay, Dunmarrow')),
+        '9 Quay, Dunmarrow',
+      ],
+      [
+        'no address there: the position',
+        () => (geocoder.addressAnswer = { status: 'ZERO_RESULTS', results: [] }),
+        '56.1174, -3.9362',
+      ],
+      [
+        'the geocoder refuses: the position',
+        () => (geocoder.addressAnswer = { status: 'ERROR', results: [] }),
+        '56.1174, -3.9362',
+      ],
+      ['still cannot be reached: kept, not sent', () => undefined, undefined],
+    ])('at the press it is looked up again; %s', async (_name, answer, location) => {
+      vi.useFakeTimers();
+      const screen = await markOffline();
+      fillDetails(screen.page);
+      answer();
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(geocoder.addressCalls).toEqual([HERE, HERE]);
+      if (location === undefined) {
+        http.expectNone((r) => r.url.startsWith(CREATE_URL));
+        const [kept] = [...outboxStore.records.values()];
+        expect(kept).toMatchObject({ state: 'waiting', addressPending: true });
+        expect(kept['report']).toMatchObject({ lat: HERE.lat, lng: HERE.lng, address: '' });
+        await vi.advanceTimersByTimeAsync(500);
+        expect(screen.page.responseText()).toBe(KEPT);
+        return;
+      }
+      const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+      expect(query(request)).toContainEqual(['custom[location]', location]);
+      expect(query(request)).toContainEqual(['custom[lat]', '56.1174']);
+      request.flush({ status: 'ok' });
+      await settle(screen);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(screen.page.responseText()).toBe('Your report submitted successfully.');
+    });
+  });
+
+  describe('moving the marker without dragging', () => {
+    async function marked(): Promise<Screen> {
+      geocoder.addressAnswer = okAddress('1 Market Square, Dunmarrow');
+      geo.setPosition({ lat: 54.61, lng: -2.92 });
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      return screen;
+    }
+
+    const announced = (screen: Screen) =>
+      screen.el.querySelector('.location-announcement')?.textContent?.trim();
+
+    it('a tap puts the marker there, with the lookup and form update of a drop', async () => {
+      const screen = await marked();
+      geocoder.hold = true;
+      const map = mapView.last;
+      map.tap({ lat: 54.62, lng: -2.91 });
+      expect(map.marker.getPosition()).toEqual({ lat: 54.62, lng: -2.91 });
+      const controls = screen.page.reportIssueForm.controls;
+      expect([controls.Lat.value, controls.Lng.value]).toEqual([54.62, -2.91]);
+      expect(geocoder.addressCalls.at(-1)).toEqual({ lat: 54.62, lng: -2.91 });
+      geocoder.pendingAddress[0].answer(okAddress('3 Kiln Row, Dunmarrow'));
+      await settle(screen);
+      expect(controls.address.value).toBe('3 Kiln Row, Dunmarrow');
+      expect(announced(screen)).toBe('3 Kiln Row, Dunmarrow');
+    });
+
+    it('takes only the answer for the place the marker is at now', async () => {
+      const screen = await marked();
+      geocoder.hold = true;
+      mapView.last.tap({ lat: 1, lng: 1 });
+      mapView.last.tap({ lat: 2, lng: 2 });
+      geocoder.pendingAddress[1].answer(okAddress('second place'));
+      await settle(screen);
+      geocoder.pendingAddress[0].answer(okAddress('first place'));
+      await settle(screen);
+      expect(screen.page.address).toBe('second place');
+      expect(screen.page.lati).toBe(2);
+    });
+
+    it('arrow keys move it at once; the address is looked up once the keys rest', async () => {
+      vi.useFakeTimers();
+      const screen = await marked();
+      const marker = mapView.last.marker;
+      const calls = geocoder.addressCalls.length;
+      geocoder.addressAnswer = okAddress('5 Weir Lane, Dunmarrow');
+      marker.press('ArrowRight');
+      marker.press('ArrowRight');
+      marker.press('ArrowUp');
+      const moved = marker.getPosition();
+      expect(moved.lng).toBeCloseTo(-2.92 + 2 * FAKE_KEY_STEP, 10);
+      expect(moved.lat).toBeCloseTo(54.61 + FAKE_KEY_STEP, 10);
+      expect([screen.page.lati, screen.page.long]).toEqual([moved.lat, moved.lng]);
+      await vi.advanceTimersByTimeAsync(KEY_LOOKUP_DELAY_MS - 1);
+      expect(geocoder.addressCalls).toHaveLength(calls);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle(screen);
+      expect(geocoder.addressCalls.slice(calls)).toEqual([moved]);
+      expect(screen.page.address).toBe('5 Weir Lane, Dunmarrow');
+      expect(announced(screen)).toBe('5 Weir Lane, Dunmarrow');
     });
   });
 
