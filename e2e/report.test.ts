@@ -464,6 +464,99 @@ test.describe('with the position allowed', () => {
     }
   });
 
+  test.describe('the marker without dragging', () => {
+    /** The overlay "Mark Your Location" shows for 3000 ms takes every tap and the focus. */
+    async function overlaysGone(page: Page): Promise<void> {
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+    }
+
+    /** The point at a pixel offset from the map's centre, at zoom 15 (Web Mercator). */
+    function pointAt(centre: { latitude: number; longitude: number }, dx: number, dy: number) {
+      const size = 256 * 2 ** 15;
+      const x = ((centre.longitude + 180) / 360) * size + dx;
+      const sin = Math.sin((centre.latitude * Math.PI) / 180);
+      const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size + dy;
+      const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI;
+      return { lat, lng: (x / size) * 360 - 180 };
+    }
+
+    test('a report placed by taps only reaches the server with the tapped position', async ({
+      page,
+    }) => {
+      await openReport(page);
+      await markHere(page);
+      await overlaysGone(page);
+      const area = screen(page).locator('.map-area');
+      const icon = area.locator('.leaflet-marker-icon');
+      const before = (await icon.boundingBox())!;
+      const mapBox = (await area.boundingBox())!;
+      const [dx, dy] = [70, 45];
+      await page.mouse.click(mapBox.x + mapBox.width / 2 + dx, mapBox.y + mapBox.height / 2 + dy);
+      const expected = pointAt(HERE, dx, dy);
+      await expect
+        .poll(async () => Number(await box(page, 'Lng').inputValue()))
+        .toBeCloseTo(expected.lng, 4);
+      expect(Number(await box(page, 'Lat').inputValue())).toBeCloseTo(expected.lat, 4);
+      // The marker went to the tap (to the pixel Leaflet rounds it to), no drag needed.
+      const after = (await icon.boundingBox())!;
+      expect(Math.abs(after.x - before.x - dx)).toBeLessThanOrEqual(1);
+      expect(Math.abs(after.y - before.y - dy)).toBeLessThanOrEqual(1);
+      const lat = await box(page, 'Lat').inputValue();
+      const lng = await box(page, 'Lng').inputValue();
+      const reverse = (await (
+        await page.request.get(`/geocoder/reverse?format=json&lat=${lat}&lon=${lng}`)
+      ).json()) as { display_name: string };
+      await expect(box(page, 'address')).toHaveValue(reverse.display_name);
+
+      const marker = unique();
+      await fillContact(page, `Tapped pothole #${marker}`);
+      await press(page, 'Send the report');
+      await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+      const report = await reportWith(page, marker);
+      const sent = Object.fromEntries(report.fields);
+      expect([sent['custom[lat]'], sent['custom[long]']]).toEqual([lat, lng]);
+      expect(sent['custom[location]']).toBe(reverse.display_name);
+    });
+
+    test('the focused marker moves with the arrow keys and its new address is announced', async ({
+      page,
+    }) => {
+      await openReport(page);
+      await markHere(page);
+      await overlaysGone(page);
+      const icon = screen(page).locator('.map-area .leaflet-marker-icon');
+      await expect(icon).toHaveAttribute('role', 'button');
+      await icon.focus();
+      for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowDown');
+      const expected = pointAt(HERE, 60, 10);
+      await expect
+        .poll(async () => Number(await box(page, 'Lng').inputValue()))
+        .toBeCloseTo(expected.lng, 4);
+      expect(Number(await box(page, 'Lat').inputValue())).toBeCloseTo(expected.lat, 4);
+      await expect(icon).toBeFocused();
+      const reverse = (await (
+        await page.request.get(
+          `/geocoder/reverse?format=json&lat=${await box(page, 'Lat').inputValue()}&lon=${await box(page, 'Lng').inputValue()}`,
+        )
+      ).json()) as { display_name: string };
+      await expect(box(page, 'address')).toHaveValue(reverse.display_name);
+      const region = screen(page).locator('.location-announcement');
+      await expect(region).toHaveAttribute('role', 'status');
+      await expect(region).toHaveText(reverse.display_name);
+
+      // The map itself keeps its keyboard zoom.
+      const zoomIn = screen(page).locator('.map-area .leaflet-control-zoom-in');
+      await screen(page).locator('.map-area').focus();
+      const tile = () =>
+        screen(page).locator('.map-area img.leaflet-tile').first().getAttribute('src');
+      await expect.poll(tile).toMatch(/\/15\//);
+      await page.keyboard.press('+');
+      await expect.poll(tile).toMatch(/\/16\//);
+      await expect(zoomIn).toBeVisible();
+    });
+  });
+
   test.describe('the other-location picker', () => {
     const picker = (page: Page) => page.locator('ion-modal app-other-location');
 
@@ -515,6 +608,26 @@ test.describe('with the position allowed', () => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(screen(page).locator('.map-area .leaflet-marker-icon')).toBeVisible();
       await expect(box(page, 'Lat')).toHaveValue(String(HERE.latitude));
+      await expect(box(page, 'address')).not.toHaveValue('');
+    });
+
+    test('a tap on its map moves its marker, and "Pin Marked Position" takes that place', async ({
+      page,
+    }) => {
+      await openReport(page);
+      const modal = await openPicker(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+      const area = modal.locator('.picker-map');
+      const icon = area.locator('.leaflet-marker-icon');
+      const before = (await icon.boundingBox())!;
+      const mapBox = (await area.boundingBox())!;
+      await page.mouse.click(mapBox.x + mapBox.width / 2 - 50, mapBox.y + mapBox.height / 2 + 30);
+      await expect.poll(async () => (await icon.boundingBox())!.x - before.x).toBeLessThan(-48);
+      await modal.locator('ion-button', { hasText: 'Pin Marked Position' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(box(page, 'Lat')).not.toHaveValue(String(HERE.latitude));
+      expect(Number(await box(page, 'Lat').inputValue())).toBeLessThan(HERE.latitude);
+      expect(Number(await box(page, 'Lng').inputValue())).toBeLessThan(HERE.longitude);
       await expect(box(page, 'address')).not.toHaveValue('');
     });
 

@@ -73,11 +73,11 @@ const OWN_CSS = `
 .leaflet-container .leaflet-control-zoom a {
   width: ${TARGET}; height: ${TARGET}; line-height: ${TARGET}; font-size: 24px;
 }
-.leaflet-marker-icon.${MARKER_CLASS} {
+.leaflet-container .leaflet-marker-pane img.${MARKER_CLASS} {
   box-sizing: content-box;
   padding: ${ICON_PADDING.top}px ${ICON_PADDING.side}px ${ICON_PADDING.bottom}px;
 }
-.leaflet-marker-icon.${MARKER_CLASS}:focus-visible { outline: 3px solid #0b4f6c; outline-offset: -3px; }
+.leaflet-container .leaflet-marker-pane img.${MARKER_CLASS}:focus-visible { outline: 3px solid #0b4f6c; outline-offset: -3px; }
 .dm-info-window { overflow-wrap: break-word; min-height: 1em; }
 `;
 
