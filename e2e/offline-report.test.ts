@@ -167,3 +167,28 @@ test('when the geocoder finds nothing once online, the position goes as the loca
   expect(field(received, 'custom[lat]')).toBe(String(HERE.latitude));
   expect(lookedUp).toBe(1);
 });
+
+test('offline, the picker cannot look a typed address up; its pinned position waits for one', async ({
+  page,
+}) => {
+  await openThenGoOffline(page);
+  await report(page).locator('.report-tile', { hasText: 'Mark other Location' }).click();
+  const picker = page.locator('ion-modal app-other-location');
+  await expect(picker.locator('.picker-map .leaflet-marker-icon')).toBeVisible();
+  await picker.locator('.picker-address input').fill('Civic Square');
+  await picker.locator('ion-button', { hasText: 'Entered Address' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-sub-title')).toHaveText('Location');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'You are offline. Mark the place on the map instead.',
+  );
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/picker-offline.png` });
+  await alert.locator('.alert-button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await picker.locator('ion-button', { hasText: 'Pin Marked Position' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(report(page).locator('.map-area .leaflet-marker-icon')).toBeVisible();
+  await expect(box(page, 'Lat')).toHaveValue(String(HERE.latitude));
+  await expect(box(page, 'address')).toHaveValue(PENDING);
+});
