@@ -15,6 +15,14 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
       timeout: 20_000,
     })
     .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{10,}/);
+  await expect.poll(() => page.evaluate(keepsSettings)).toBe(true);
+}
+
+/** Whether the worker's cache holds settings.json (runs in the page). */
+async function keepsSettings(): Promise<boolean> {
+  const names = await caches.keys();
+  const name = names.find((n) => n.endsWith(':data:settings:cache'));
+  return !!name && !!(await (await caches.open(name)).match('/settings.json'));
 }
 
 /** Opens every content screen once and returns what each showed. */
@@ -54,6 +62,39 @@ async function tour(page: Page): Promise<Record<string, string[]>> {
 
 test.describe('with no connection after one visit', () => {
   test.use({ serviceWorkers: 'allow' });
+
+  test('one load is enough to start offline, and a changed settings.json is read once online', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    // The first visit: the worker installs while this page runs.
+    await page.goto('/home');
+    await expect(page.locator('app-home .home-tile').first()).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home .home-tile')).toHaveCount(6);
+    await expect(page.locator('#settings-problems')).toHaveCount(0);
+    await expect(bar(page)).toHaveText('You are offline.');
+
+    // The city moves its social page; the next start with a connection follows it.
+    await context.setOffline(false);
+    const moved = 'https://social.dunmarrow.example/city-moved';
+    await context.route('**/settings.json', async (route) => {
+      const reply = await route.fetch();
+      const settings = await reply.json();
+      settings.SOCIAL_LINKS[0].link = moved;
+      await route.fulfill({ response: reply, json: settings });
+    });
+    await context.route(moved, (route) => route.fulfill({ body: 'the city page' }));
+    await page.reload();
+    await page.goto('/home/news-event');
+    const opened = context.waitForEvent('page');
+    await top(page).locator('.social-tile').first().click();
+    expect((await opened).url()).toBe(moved);
+  });
 
   test('the app opens, each screen shows its last lists, and the offline bar says from when', async ({
     page,
