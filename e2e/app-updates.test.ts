@@ -6,6 +6,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { waitForOfflineCopy, workerState } from './service-worker';
+
 /*
  * A new version is put out under a running server: this file's own server serves a copy of
  * the build, which the test then changes as a deploy would.
@@ -57,15 +59,9 @@ function deployNewVersion(mark: string): void {
   writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
-const workerState = (page: Page) =>
-  page.evaluate(() => fetch('/ngsw/state').then((reply) => reply.text()));
-
-/** The worker controls the page, holds the whole app and has no update check queued. */
+/** The worker holds the whole app and has no update check of its own queued. */
 async function settledWorker(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await expect
-    .poll(() => workerState(page), { timeout: 20_000 })
-    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{10,}/);
+  await waitForOfflineCopy(page);
   await expect.poll(() => workerState(page), { timeout: 40_000 }).toMatch(/Task queue:\n(?! \*)/);
 }
 

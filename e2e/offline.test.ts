@@ -3,27 +3,10 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { Generator } from '@angular/service-worker/config';
 
+import { waitForOfflineCopy } from './service-worker';
+
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const bar = (page: Page) => page.locator('app-offline-bar [data-offline-bar]');
-
-/** Waits until the service worker controls the page and holds the whole app. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => fetch('/ngsw/state').then((reply) => reply.text())), {
-      timeout: 20_000,
-    })
-    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{10,}/);
-  await expect.poll(() => page.evaluate(keepsSettings)).toBe(true);
-}
-
-/** Whether the worker's cache holds settings.json (runs in the page). */
-async function keepsSettings(): Promise<boolean> {
-  const names = await caches.keys();
-  const name = names.find((n) => n.endsWith(':data:settings:cache'));
-  return !!name && !!(await (await caches.open(name)).match('/settings.json'));
-}
 
 /** Opens every content screen once and returns what each showed. */
 async function tour(page: Page): Promise<Record<string, string[]>> {
@@ -122,9 +105,13 @@ test.describe('with no connection after one visit', () => {
     expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(titleBox!.y + 1);
     await page.screenshot({ path: test.info().outputPath('offline-app-info.png') });
 
-    // A screen whose reply was never kept says only that the app is offline.
+    // A screen whose reply was never kept says only that the app is offline, and the history
+    // does not claim there are no notifications.
     await page.goto('/home/notification-history');
     await expect(bar(page)).toHaveText('You are offline.');
+    await expect(top(page).locator('.notification-empty')).toHaveText(
+      'The notification history cannot be loaded now.',
+    );
 
     await context.setOffline(false);
     await expect(bar(page)).toHaveCount(0);
