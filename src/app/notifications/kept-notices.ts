@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
 import { Notice } from '../content/models';
-import { notificationsOf, objectOf, plainText } from '../content/records';
+import { noticesOf } from '../content/notices-client';
+import { objectOf } from '../platform/readers';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 
 /** Where the last notification history read is kept on the phone. */
@@ -53,17 +54,11 @@ export class KeptNotices {
     }
     const { savedAt, notices: entries } = objectOf(value);
     // Read as the server's own reply is read: entries that are not records are dropped.
-    const notices = notificationsOf({ notification: entries });
+    const notices = noticesOf({ notification: entries });
     if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || !notices.length) {
       this.log.info('Kept notification history unreadable; ignored');
       return null;
     }
-    return {
-      savedAt,
-      notices: notices.map((item) => ({
-        title: plainText(item.title),
-        text: plainText(item.text),
-      })),
-    };
+    return { savedAt, notices };
   }
 }
