@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../content/debug-log';
 import { Notice } from '../content/models';
 import { noticesOf } from '../content/notices-client';
-import { objectOf } from '../platform/readers';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { objectOf } from '../platform/core/readers';
+import { KEY_VALUE_STORAGE } from '../platform/device/storage';
 
 /** Where the last notification history read is kept on the phone. */
 export const KEPT_NOTICES_KEY = 'Dunmarrow-notifications';

@@ -7,8 +7,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
-import { APP_LIFECYCLE } from '../platform/app-lifecycle';
-import { FakeAppLifecycle } from '../platform/testing/fake-platform';
+import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
+import { FakeAppLifecycle } from '../platform/device/testing/fake-device';
 import { overlayControllers } from '../ui/shared.service';
 import {
   UPDATE_CHECK_EVERY_MS,

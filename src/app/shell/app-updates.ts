@@ -14,7 +14,7 @@ import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
-import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
 import { overlayControllers } from '../ui/shared.service';
 import { SETTINGS_URL } from './settings-loader';
 

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../app-events';
 import { Notice } from '../../content/models';
-import { NETWORK_STATUS } from '../../platform/network-status';
-import { KEY_VALUE_STORAGE } from '../../platform/storage';
-import { FakeNetworkStatus } from '../../platform/testing/fake-network';
-import { FakeStorage } from '../../platform/testing/fake-platform';
+import { NETWORK_STATUS } from '../../platform/device/network-status';
+import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
+import { FakeNetworkStatus } from '../../platform/device/testing/fake-network';
+import { FakeStorage } from '../../platform/device/testing/fake-device';
 import { TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
 import { OnlineState } from '../../ui/online-state';
 import { KEPT_NOTICES_KEY } from '../kept-notices';
