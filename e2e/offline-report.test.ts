@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { ReceivedReport, reportsWith } from './demo-api';
+import { waitForOfflineCopy } from './service-worker';
 
 /*
  * A report made with no connection from the start: the app was opened online once, then the
@@ -27,20 +28,12 @@ function unique(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
-/** Opens Report Issue online once the service worker holds the app, then goes offline. */
+/** Opens Report Issue online, once, waits until the service worker holds the app, goes offline. */
 async function openThenGoOffline(page: Page): Promise<void> {
-  await page.goto('/home/report-issue');
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(() => page.evaluate(() => fetch('/ngsw/state').then((reply) => reply.text())), {
-      timeout: 20_000,
-    })
-    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{10,}/);
-  // Now drawn by the service worker, as every later opening of the app is.
   const nonce = page.waitForResponse((r) => r.url().includes('json=get_nonce'));
-  await page.reload();
+  await page.goto('/home/report-issue');
   await nonce;
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await waitForOfflineCopy(page);
   await page.context().setOffline(true);
 }
 
