@@ -24,7 +24,7 @@ export const STYLE_ELEMENT_ID = 'dm-leaflet-styles';
 const DROP_CLASS = 'dm-marker-drop';
 export const MARKER_CLASS = 'dm-marker';
 
-/** One arrow-key step of a focused marker, in screen pixels: a metre or so per pixel at 15. */
+/** An arrow-key step of the focused marker, in screen pixels: some 40 m at zoom 15. */
 export const KEY_STEP_PX = 10;
 /** With Shift held, the steps are this many times longer. */
 export const KEY_STEP_SHIFT_FACTOR = 5;

@@ -196,7 +196,7 @@ describe('Leaflet map view', () => {
 
     it('the marker moves with the arrow keys by screen pixels: farther when zoomed out', () => {
       const at15 = stepEast(15);
-      // 10 px at zoom 15 is about 54 m on the ground here.
+      // 10 px of the 2^15 tiles of 256 px round the world: some 44 m on the ground here.
       expect(at15).toBeCloseTo((KEY_STEP_PX * 360) / (256 * 2 ** 15), 9);
       expect(stepEast(13)).toBeCloseTo(at15 * 4, 9);
       expect(stepEast(15, { shiftKey: true })).toBeCloseTo(at15 * KEY_STEP_SHIFT_FACTOR, 9);
