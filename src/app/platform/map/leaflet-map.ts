@@ -77,7 +77,9 @@ const OWN_CSS = `
   box-sizing: content-box;
   padding: ${ICON_PADDING.top}px ${ICON_PADDING.side}px ${ICON_PADDING.bottom}px;
 }
-.leaflet-container .leaflet-marker-pane img.${MARKER_CLASS}:focus-visible { outline: 3px solid #0b4f6c; outline-offset: -3px; }
+.leaflet-container .leaflet-marker-pane img.${MARKER_CLASS}:focus-visible {
+  outline: 3px solid #0b4f6c; outline-offset: -3px;
+}
 .dm-info-window { overflow-wrap: break-word; min-height: 1em; }
 `;
 
