@@ -16,7 +16,6 @@ describe('NotificationPage', () => {
     TestBed.configureTestingModule({ providers: provideCoreTesting() });
     http = TestBed.inject(HttpTestingController);
     events = TestBed.inject(AppEvents);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());
