@@ -151,8 +151,6 @@ describe('NotificationPage without a connection', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
