@@ -162,7 +162,6 @@ describe('AppUpdates', () => {
 
     it('a failed check is logged and the next one still goes', async () => {
       const log = TestBed.inject(DebugLog);
-      vi.spyOn(console, 'info').mockImplementation(() => undefined);
       lifecycle.resume();
       checks[0].fail(new Error('offline'));
       await flush();
@@ -221,7 +220,6 @@ describe('keepSettingsForOffline', () => {
   let log: DebugLog;
   beforeEach(() => {
     log = new DebugLog();
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
   it('reads the settings once more, through the worker, once it takes the page over', () => {

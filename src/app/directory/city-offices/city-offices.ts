@@ -1,15 +1,9 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DirectoryClient } from '../../content/directory-client';
 import { Office, OfficeCategory } from '../../content/models';
-import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 
@@ -35,8 +29,7 @@ export function sameChoice(a: unknown, b: unknown): boolean {
   templateUrl: './city-offices.html',
   styleUrl: './city-offices.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenFrame, IonSelectElement],
+  imports: [ScreenFrame, IonSelectElement, IonSelectOptionElement],
 })
 export class CityOfficesPage {
   private readonly directory = inject(DirectoryClient);

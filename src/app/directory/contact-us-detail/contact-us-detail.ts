@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -13,7 +12,7 @@ import { DebugLog } from '../../content/debug-log';
 import { DirectoryClient } from '../../content/directory-client';
 import { Official, sameId } from '../../content/models';
 import { ContactActions } from '../../ui/contact-actions';
-import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 
@@ -26,8 +25,7 @@ import { SharedService } from '../../ui/shared.service';
   templateUrl: './contact-us-detail.html',
   styleUrl: './contact-us-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenFrame, IonSelectElement],
+  imports: [ScreenFrame, IonSelectElement, IonSelectOptionElement],
 })
 export class ContactUsDetailPage implements OnInit {
   private readonly directory = inject(DirectoryClient);

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -35,7 +34,6 @@ import { LocationMaps } from '../location-maps';
   styleUrl: './other-location.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,

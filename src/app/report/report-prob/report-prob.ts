@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -23,7 +22,7 @@ import { Subscription } from 'rxjs';
 import { DebugLog } from '../../content/debug-log';
 import { IonFieldAccessor } from '../../ui/fields/field-accessor';
 import { IonInputElement } from '../../ui/fields/ion-input';
-import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { IonTextareaElement } from '../../ui/fields/ion-textarea';
 import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
@@ -46,7 +45,6 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
   styleUrl: './report-prob.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController, ReportFormUnit, ReportLocation, ReportPhoto, ReportSubmission],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenFrame,
     MyReportsButton,
@@ -59,6 +57,7 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
     IonInputElement,
     IonTextareaElement,
     IonSelectElement,
+    IonSelectOptionElement,
     IonFieldAccessor,
     TitleCasePipe,
   ],
