@@ -5,6 +5,7 @@ import { firstOf, objectOf, textOf } from '../platform/readers';
 import { GEOCODER } from '../platform/geocoder';
 import { GeoPoint } from '../platform/geo-point';
 import { MAP_VIEW, MapHandle } from '../platform/map-view';
+import { mapTexts } from '../ui/ui-texts';
 
 export const MAP_ZOOM = 15;
 
@@ -21,6 +22,7 @@ export class LocationMaps {
       zoom: MAP_ZOOM,
       mapTypeControl: true,
       fullscreenControl: true,
+      labels: mapTexts(),
     });
   }
 

@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { overlayControllers } from '../ui/shared.service';
-import { UPDATE_READY_TEXT, AppUpdates, isReportOpen } from './app-updates';
+import { AppUpdates, isReportOpen } from './app-updates';
 
 interface ToastButton {
   text: string;
@@ -74,7 +74,9 @@ describe('AppUpdates', () => {
   it('offers the new version and reloads only when "Reload" is tapped', async () => {
     versions.next(READY);
     await flush();
-    expect(toasts.created.map((t) => t.message)).toEqual([UPDATE_READY_TEXT]);
+    expect(toasts.created.map((t) => t.message)).toEqual([
+      'A new version of Dunmarrow 311 is ready.',
+    ]);
     expect(reloads).toBe(0);
     toasts.press('Reload');
     await flush();

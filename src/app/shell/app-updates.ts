@@ -14,10 +14,7 @@ import { filter } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
 import { overlayControllers } from '../ui/shared.service';
-
-export const UPDATE_READY_TEXT = 'A new version of Dunmarrow 311 is ready.';
-export const UPDATE_RELOAD_TEXT = 'Reload';
-export const UPDATE_LATER_TEXT = 'Later';
+import { shellTexts } from './shell-texts';
 
 /** The report screen keeps what was typed only in its page; a reload would lose it. */
 export function isReportOpen(url: string): boolean {
@@ -76,11 +73,11 @@ export class AppUpdates {
     overlayControllers(this.injector)
       .then(({ toast }) =>
         toast.create({
-          message: UPDATE_READY_TEXT,
+          message: shellTexts().updateReady,
           position: 'bottom',
           buttons: [
-            { text: UPDATE_RELOAD_TEXT, handler: () => this.reload() },
-            { text: UPDATE_LATER_TEXT, role: 'cancel', handler: () => this.later() },
+            { text: shellTexts().updateReload, handler: () => this.reload() },
+            { text: shellTexts().updateLater, role: 'cancel', handler: () => this.later() },
           ],
         }),
       )

@@ -10,6 +10,8 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { AppEvents } from '../app-events';
 import { NOTIFICATION_ARRIVED } from '../push-registration';
+import { Language, localized } from '../../ui/language/language';
+import { notificationTexts } from '../notification-texts';
 
 @Component({
   selector: 'app-notification',
@@ -20,6 +22,8 @@ import { NOTIFICATION_ARRIVED } from '../push-registration';
 })
 export class NotificationPage implements OnDestroy {
   private readonly http = inject(NoticesClient);
+  protected readonly language = inject(Language);
+  protected readonly texts = localized(notificationTexts);
 
   /** An empty or refused reply never clears what is shown. */
   readonly notificationData = signal<Notice[]>([]);

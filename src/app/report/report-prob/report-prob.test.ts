@@ -658,7 +658,7 @@ describe('ReportProbPage', () => {
         camera.deliver(PHOTO);
         await settle(screen);
       }
-      screen.page.responseText.set('earlier outcome');
+      screen.page.outcomeLine.set('bad-url');
       screen.page.uploadImageToServer();
       await settle(screen);
       expect(shared.showingProgress.map((o) => o.messages[0])).toEqual(['Uploading']);
@@ -829,6 +829,10 @@ describe('ReportProbPage', () => {
         zoom: 15,
         mapTypeControl: true,
         fullscreenControl: true,
+        labels: expect.objectContaining({
+          roadMap: 'Road map',
+          exitFullScreen: 'Exit full screen',
+        }),
       });
       expect(map.marker.options).toMatchObject({
         animation: 'drop',
