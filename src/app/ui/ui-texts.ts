@@ -1,6 +1,6 @@
 /*
  * The app's own words that several screens share. Every text of the app is written in a
- * `*-texts.ts` file like this one, as a `$localize` call with its message id; the files in
+ * `*-texts.ts` file like this one, as a $localize call with its message id; the files in
  * src/i18n/messages/ hold the other languages by that id. Each call runs when its function
  * is called, so the language applied last is the one read.
  */

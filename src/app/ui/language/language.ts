@@ -174,7 +174,7 @@ export class Language {
 
 /**
  * A screen's texts as a signal that follows the language. Called where `inject` works (a
- * field initialiser); `texts` is the screen's texts function, whose `$localize` calls read
+ * field initialiser); `texts` is the screen's texts function, whose $localize calls read
  * the language applied last.
  */
 export function localized<T>(texts: () => T): Signal<T> {

@@ -34,7 +34,7 @@ export async function loadMessages(code: string): Promise<ReturnType<typeof read
   return readMessages((file as { default?: unknown }).default ?? file);
 }
 
-/** The texts every `$localize` call reads from now on; none for the source language. */
+/** The texts every $localize call reads from now on; none for the source language. */
 export function useMessages(messages: Messages | undefined): void {
   clearTranslations();
   if (messages) loadTranslations(messages);
