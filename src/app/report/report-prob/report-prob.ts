@@ -112,9 +112,12 @@ export class ReportProbPage implements OnInit, OnDestroy {
     return line === null ? '' : outcomeText(line);
   });
   readonly customPopoverOptions = computed(() => ({ header: this.texts().issueTypesHeader }));
-  /** Ionic's counter under Additional Information, with the language's digits. */
-  readonly counter = (typed: number, limit: number) =>
-    this.texts().counter(this.language.number(typed), this.language.number(limit));
+  /** Ionic's counter under Additional Information, with the language's digits; a new one per language. */
+  readonly counter = computed(() => {
+    const texts = this.texts();
+    const digits = (n: number) => this.language.number(n, { useGrouping: false });
+    return (typed: number, limit: number) => texts.counter(digits(typed), digits(limit));
+  });
   loading: ProgressOverlay | undefined;
   readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapArea');
   reportIssueForm!: ReportForm;

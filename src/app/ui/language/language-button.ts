@@ -28,7 +28,7 @@ import { localized } from './language';
     </button>
   `,
   // Its looks are the header's, in global.scss: styles here would weigh on the first chunk.
-  host: { style: 'display: contents' },
+  host: { style: 'display: flex' },
 })
 export class LanguageButton {
   private readonly injector = inject(Injector);

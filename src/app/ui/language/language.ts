@@ -64,8 +64,11 @@ export function setPageLanguage(info: LanguageInfo): void {
   document.documentElement.dir = info.dir;
 }
 
+/** A shipped language's line; a code without one (never offered by valid settings) names itself. */
 export function languageInfo(code: string): LanguageInfo {
-  return SHIPPED_LANGUAGES.find((language) => language.code === code) ?? SHIPPED_LANGUAGES[0];
+  return (
+    SHIPPED_LANGUAGES.find((language) => language.code === code) ?? { code, name: code, dir: 'ltr' }
+  );
 }
 
 /** A line for the debug log, with the value it names. */
@@ -157,8 +160,8 @@ export class Language {
   }
 
   /** A number as the language writes it ("2,000", "2.000", "٢٬٠٠٠"). */
-  number(value: number): string {
-    return new Intl.NumberFormat(this.locale()).format(value);
+  number(value: number, options?: Intl.NumberFormatOptions): string {
+    return new Intl.NumberFormat(this.locale(), options).format(value);
   }
 
   constructor() {
