@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
 import { DebugLog } from '../../content/debug-log';
-import { homeTileTexts } from '../../home/home-texts';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
 import { FakeStorage } from '../../platform/testing/fake-platform';
 import { uiTexts } from '../ui-texts';
@@ -19,7 +18,7 @@ import {
 import { readMessages, useMessages } from './translations';
 
 const SHIPPED = ['en', 'es', 'ar'];
-const reportIssue = () => homeTileTexts()['home.tiles.reportIssue'];
+const languageWord = () => uiTexts().language;
 
 /** Back to English between tests: the texts, `lang` and `dir` are the page's, not a test's. */
 afterEach(() => {
@@ -73,13 +72,13 @@ describe('readMessages', () => {
 
 describe('startLanguage', () => {
   it.each([
-    ['es', ['es-ES'], 'Notificar un problema', 'ltr'],
-    ['ar', ['ar-EG'], 'الإبلاغ عن مشكلة', 'rtl'],
-    ['en', ['fi-FI'], 'Report Issue', 'ltr'],
+    ['es', ['es-ES'], 'Idioma', 'ltr'],
+    ['ar', ['ar-EG'], 'اللغة', 'rtl'],
+    ['en', ['fi-FI'], 'Language', 'ltr'],
   ])('starts in %s for %j, texts, lang and dir alike', async (code, device, text, dir) => {
     const start = await startLanguage(SHIPPED, Promise.resolve(null), Promise.resolve(device));
     expect(start).toEqual({ code, preferred: device, offered: SHIPPED, problems: [] });
-    expect(reportIssue()).toBe(text);
+    expect(languageWord()).toBe(text);
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual([code, dir]);
   });
 
@@ -99,7 +98,7 @@ describe('startLanguage', () => {
     const start = await startLanguage(['xx', 'en'], Promise.resolve('xx'), Promise.resolve([]));
     expect(start.code).toBe('en');
     expect(start.problems.map((p) => p.line)).toEqual(['Language "xx" not loaded']);
-    expect(reportIssue()).toBe('Report Issue');
+    expect(languageWord()).toBe('Language');
     expect(document.documentElement.lang).toBe('en');
   });
 });
@@ -144,7 +143,7 @@ describe('Language', () => {
     const second = lang.use('es');
     await Promise.all([first, second]);
     expect(lang.code()).toBe('es');
-    expect(reportIssue()).toBe('Notificar un problema');
+    expect(languageWord()).toBe('Idioma');
     expect(storage.values.get(LANGUAGE_STORAGE_KEY)).toBe('es');
   });
 
@@ -156,7 +155,7 @@ describe('Language', () => {
     const log = TestBed.inject(DebugLog);
     await lang.use(code);
     expect(lang.code()).toBe('en');
-    expect(reportIssue()).toBe('Report Issue');
+    expect(languageWord()).toBe('Language');
     expect(storage.values.size).toBe(0);
     expect(log.entries.map((e) => e.line)).toContain(line);
   });
