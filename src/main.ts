@@ -2,10 +2,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
-import { showSettingsProblems, loadSettings } from './app/shell/settings-loader';
-import { configureMapService } from './app/platform/map-config';
-import { CapacitorDeviceLanguages } from './app/platform/device-languages';
-import { CapacitorStorage } from './app/platform/storage';
+import { SETTINGS_URL, showSettingsProblems, loadSettings } from './app/shell/settings-loader';
+import { configureMapService } from './app/platform/map/map-config';
+import { CapacitorDeviceLanguages } from './app/platform/device/device-languages';
+import { CapacitorStorage } from './app/platform/device/storage';
 import { takeOverHomeShell } from './app/home/home-shell';
 import { SHIPPED_LANGUAGES } from './app/content/languages';
 import {
@@ -25,7 +25,7 @@ async function start(): Promise<void> {
     .then(([code, tags]) => chooseLanguage(code, tags, shipped))
     .then(preloadLanguage)
     .catch(() => undefined);
-  const check = await loadSettings('settings.json');
+  const check = await loadSettings(SETTINGS_URL);
   if (!check.ok) {
     showSettingsProblems(check.problems);
     return;

@@ -3,7 +3,12 @@ import { Injectable, inject, signal } from '@angular/core';
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
 import { reportTexts } from './report-texts';
-import { CAMERA, PHOTO_MAX_EDGE, PHOTO_QUALITY, UndecodablePictureError } from '../platform/camera';
+import {
+  CAMERA,
+  PHOTO_MAX_EDGE,
+  PHOTO_QUALITY,
+  UndecodablePictureError,
+} from '../platform/photo/camera';
 
 /** The photo attached to the report: what the preview shows and what the upload sends. */
 @Injectable()

@@ -18,19 +18,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DebugLog } from '../../content/debug-log';
-import { firstOf, listOf, numberOf, objectOf } from '../../platform/readers';
+import { firstOf, listOf, numberOf, objectOf } from '../../platform/core/readers';
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { SharedService } from '../../ui/shared.service';
 import { Language, localized } from '../../ui/language/language';
-import { GEOCODER } from '../../platform/geocoder';
-import { GeoPoint } from '../../platform/geo-point';
+import { GEOCODER } from '../../platform/geo/geocoder';
+import { GeoPoint } from '../../platform/geo/geo-point';
 import {
   GEOLOCATION,
   PERMISSION_REFUSED,
   POSITION_UNAVAILABLE,
   TIME_LIMIT_PASSED,
-} from '../../platform/geolocation';
-import { MapHandle, MapMarker } from '../../platform/map-view';
+} from '../../platform/geo/geolocation';
+import { MapHandle, MapMarker } from '../../platform/map/map-view';
 import { LocationMaps } from '../location-maps';
 import { reportTexts } from '../report-texts';
 

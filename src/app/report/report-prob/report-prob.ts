@@ -30,7 +30,7 @@ import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { Language, localized } from '../../ui/language/language';
 import { uiTexts } from '../../ui/ui-texts';
-import { MapHandle } from '../../platform/map-view';
+import { MapHandle } from '../../platform/map/map-view';
 import { MyReportsButton } from '../my-reports/my-reports-button';
 import { ReportOutcome } from '../report-client';
 import { OutcomeLine, outcomeText } from '../report-fields';

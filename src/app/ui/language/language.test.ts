@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { DebugLog } from '../../content/debug-log';
-import { KEY_VALUE_STORAGE } from '../../platform/storage';
-import { FakeStorage } from '../../platform/testing/fake-platform';
+import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
+import { FakeStorage } from '../../platform/device/testing/fake-device';
 import { uiTexts } from '../ui-texts';
 import {
   LANGUAGE_STORAGE_KEY,

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, Signal, computed, inject, signal } from '@a
 
 import { DebugLog } from '../../content/debug-log';
 import { LanguageInfo, SHIPPED_LANGUAGES } from '../../content/languages';
-import { KEY_VALUE_STORAGE } from '../../platform/storage';
+import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
 import { titleCaseWords } from '../title-case.pipe';
 
 /** Where the resident's own choice of language is kept on the device. */

@@ -1,7 +1,7 @@
 import { clearTranslations, loadTranslations } from '@angular/localize';
 
-import type { Logger } from '../../platform/logger';
-import type { KeyValueStorage } from '../../platform/storage';
+import type { Logger } from '../../platform/core/logger';
+import type { KeyValueStorage } from '../../platform/device/storage';
 import {
   LANGUAGE_STORAGE_KEY,
   SOURCE_LANGUAGE,
