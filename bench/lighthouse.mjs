@@ -57,10 +57,20 @@ function freePort() {
 }
 
 /** The demo server on its own port, as `npm start` runs it; resolves once it answers. */
+function stopServer(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
 async function startServer(port) {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR, DEMO_LOG: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it stops the server npx started beneath it.
+    detached: true,
   });
   for (let i = 0; i < 100; i++) {
     try {
@@ -70,7 +80,7 @@ async function startServer(port) {
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  child.kill();
+  stopServer(child);
   throw new Error('The demo server did not start');
 }
 
@@ -150,7 +160,7 @@ async function main() {
       console.log(line(page, runs));
     }
   } finally {
-    server.kill();
+    stopServer(server);
   }
 }
 
