@@ -15,6 +15,9 @@ import { ContactActions } from '../../ui/contact-actions';
 import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
+import { localized } from '../../ui/language/language';
+import { uiTexts } from '../../ui/ui-texts';
+import { directoryTexts } from '../directory-texts';
 
 /**
  * The officials of one contact category. A choice shows the official's picture (behind a
@@ -38,7 +41,9 @@ export class ContactUsDetailPage implements OnInit {
   readonly taxonomy = this.params.get('taxonomy');
   readonly post_type = this.params.get('post_type');
 
-  readonly customPopoverOptions = { header: 'selection' };
+  protected readonly texts = localized(directoryTexts);
+  protected readonly shared = localized(uiTexts);
+  readonly customPopoverOptions = computed(() => ({ header: this.texts().staffSelection }));
   readonly contactUsPostData = signal<Official[]>([]);
   readonly contact_detail = signal<Official | undefined>(undefined);
   readonly loader = signal(true);
