@@ -1,15 +1,25 @@
-import { DestroyRef, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
+import { localized } from '../ui/language/language';
 import { SharedService } from '../ui/shared.service';
 import { GeoPoint } from '../platform/geo/geo-point';
 import { GEOLOCATION } from '../platform/geo/geolocation';
 import { MapHandle } from '../platform/map/map-view';
+import { reportTexts } from './report-texts';
 import { OtherLocationPage } from './other-location/other-location';
 import { AddressLookup, LocationMaps } from './location-maps';
-import { ADDRESS_PENDING_TEXT } from './location-texts';
 import { BoxValue, ReportForm } from './report-prob/report-form';
 
 /** Where every picker starts until it knows the phone's position. */
@@ -42,6 +52,7 @@ export class ReportLocation {
   private readonly maps = inject(LocationMaps);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
+  private readonly texts = localized(reportTexts);
 
   readonly lati = signal<number | null>(null);
   readonly long = signal<number | null>(null);
@@ -62,6 +73,13 @@ export class ReportLocation {
   private keyLookup: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    // The Address box says what is pending in the language shown, also after a switch.
+    effect(() => {
+      const pending = this.texts().addressPending;
+      const control = this.form?.controls.address;
+      if (!untracked(this.addressPending) || !control || !control.value) return;
+      control.setValue(pending);
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const timer of this.timers) clearTimeout(timer);
@@ -101,7 +119,7 @@ export class ReportLocation {
   private setAddressPending(): void {
     this.address.set('');
     this.addressPending.set(true);
-    this.form?.controls.address.setValue(ADDRESS_PENDING_TEXT);
+    this.form?.controls.address.setValue(this.texts().addressPending);
   }
 
   pinCurrentLocation(): void {
@@ -129,7 +147,7 @@ export class ReportLocation {
         component: OtherLocationPage,
         componentProps: { lat: PICKER_START.lat, lng: PICKER_START.lng },
         // The picker shows no title of its own; this names the dialog for screen readers.
-        htmlAttributes: { 'aria-label': 'Mark other Location' },
+        htmlAttributes: { 'aria-label': reportTexts().picker.label },
       });
       await modal.present();
       point = asGeoPoint((await modal.onDidDismiss()).data);
@@ -218,7 +236,7 @@ export class ReportLocation {
         this.announcement.set(result.address);
       } else if (result.kind === 'unreachable') {
         this.setAddressPending();
-        this.announcement.set(ADDRESS_PENDING_TEXT);
+        this.announcement.set(this.texts().addressPending);
       }
     });
   }

@@ -11,10 +11,7 @@ import {
   ScreenReport,
   UploadProgress,
 } from './report-client';
-import { FAILURE_TEXT } from './report-fields';
-
-export const KEPT_TEXT = 'Saved on this phone. It will be sent when you are back online.';
-export const NOT_KEPT_TEXT = 'Your report could not be saved on this phone';
+import { outcomeText } from './report-fields';
 
 /**
  * One screen's submissions: the nonce it asked for when it opened, which serves every report
@@ -66,7 +63,7 @@ export class ReportSubmission {
       let prepared = await this.client.prepare({ ...report, nonce: this.nonce, uid: this.uid });
       if (addressPending) {
         const located = await this.pendingAddress.lookUp(prepared, Date.now());
-        if (!located) return await this.keep(prepared, photo, { addressPending });
+        if (!located) return await this.keep(prepared, photo, { addressPending }, neverLeft());
         prepared = located;
       }
       const outcome = await this.client.deliver(prepared, photo, onProgress);
@@ -76,7 +73,12 @@ export class ReportSubmission {
       return await this.keep(prepared, photo, {}, outcome);
     } catch (error) {
       this.log.error('The report could not be sent', error);
-      return { accepted: false, text: FAILURE_TEXT['upload-failed'], delivery: 'failed' };
+      return {
+        accepted: false,
+        line: 'upload-failed',
+        text: outcomeText('upload-failed'),
+        delivery: 'failed',
+      };
     } finally {
       this.inFlight = false;
     }
@@ -87,23 +89,26 @@ export class ReportSubmission {
     prepared: PreparedReport,
     photo: string | undefined,
     options: { addressPending?: boolean },
-    outcome: ReportOutcome = CONNECTION,
+    outcome: ReportOutcome,
   ): Promise<ReportOutcome> {
     if (!(await this.outbox.keep(prepared, photo, undefined, options))) {
-      return { ...outcome, text: NOT_KEPT_TEXT };
+      return { ...outcome, line: 'not-kept', text: outcomeText('not-kept') };
     }
     this.uid = undefined;
-    return { ...outcome, text: KEPT_TEXT, kept: true };
+    return { ...outcome, line: 'kept', text: outcomeText('kept'), kept: true };
   }
 }
 
 /** How a report that never left looks to the screen: as one that met a lost connection. */
-const CONNECTION: ReportOutcome = {
-  accepted: false,
-  text: FAILURE_TEXT.connection,
-  delivery: 'connection',
-  failure: 'connection',
-};
+function neverLeft(): ReportOutcome {
+  return {
+    accepted: false,
+    line: 'connection',
+    text: outcomeText('connection'),
+    delivery: 'connection',
+    failure: 'connection',
+  };
+}
 
 /** A random version 4 UUID. */
 export function newReportUid(): string {

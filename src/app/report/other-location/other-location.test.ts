@@ -8,11 +8,11 @@ import { MAP_VIEW } from '../../platform/map/map-view';
 import { FakeGeocoder, FakeGeolocation } from '../../platform/geo/testing/fake-geo';
 import { FAKE_KEY_STEP, FakeMapView } from '../../platform/map/testing/fake-map';
 import { GeocoderError } from '../../platform/geo/geocoder';
-import { OFFLINE_ADDRESS_TEXT } from '../location-texts';
 import { FakeSharedService, provideCoreTesting } from '../../testing/core-testing';
 import { FakeModalController } from '../report-prob/report-testing';
 import { OtherLocationPage } from './other-location';
 
+const OFFLINE_ADDRESS_TEXT = 'You are offline. Mark the place on the map instead.';
 const START = { lat: 23.072796900000004, lng: 72.5163373 };
 
 describe('OtherLocationPage', () => {
