@@ -322,6 +322,24 @@ describe('ReportProbPage', () => {
       expect(screen.page.address).toBe('4 Mill Lane, Dunmarrow');
     });
 
+    it('a position waiting for its address says so in the language shown, after a switch too', async () => {
+      geocoder.addressAnswer = { status: 'UNREACHABLE', results: [] };
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      const address = screen.page.reportIssueForm.controls.address;
+      expect(address.value).toBe(ADDRESS_PENDING_TEXT);
+      await TestBed.inject(Language).use('es');
+      await settle(screen);
+      expect(address.value).toBe('La dirección se buscará cuando se envíe el aviso.');
+      // A reset box stays empty: the text comes back only with a new position.
+      screen.page.clearData();
+      await TestBed.inject(Language).use('en');
+      await settle(screen);
+      expect(address.value).toBe('');
+      expect(screen.page.address).toBe('');
+    });
+
     it('a report made in Arabic goes with the English issue type and the fields as typed', async () => {
       await TestBed.inject(Language).use('ar');
       const screen = await open();
