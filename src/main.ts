@@ -2,12 +2,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
-import { showSettingsProblems, loadSettings } from './app/shell/settings-loader';
-import { configureMapService } from './app/platform/map-config';
+import { SETTINGS_URL, showSettingsProblems, loadSettings } from './app/shell/settings-loader';
+import { configureMapService } from './app/platform/map/map-config';
 import { takeOverHomeShell } from './app/home/home-shell';
 
 async function start(): Promise<void> {
-  const check = await loadSettings('settings.json');
+  const check = await loadSettings(SETTINGS_URL);
   if (!check.ok) {
     showSettingsProblems(check.problems);
     return;
