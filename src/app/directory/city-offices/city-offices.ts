@@ -148,14 +148,17 @@ export class CityOfficesPage {
         // does not wait for every one above it.
         this.entries = this.directory
           .officesInTurn(categories, { preferred: () => this.rowsInView() })
-          .subscribe((outcome) => this.takeEntries(outcome));
+          .subscribe((outcome) => this.showSelectList(outcome));
       },
       error: () => this.dismissOverlay(),
     });
   }
 
-  /** One category's entries, as one of the requests in turn brought them. */
-  takeEntries(outcome: OfficesOutcome): void {
+  /**
+   * Fills one category's selection list from its entries reply, at the position its request
+   * was made for (the requests themselves run in turn, see `officesInTurn`).
+   */
+  showSelectList(outcome: OfficesOutcome): void {
     if ('failed' in outcome) {
       this.dismissOverlay();
       return;
