@@ -75,7 +75,7 @@ test('10,000 categories of 10,000 entries: four requests at a time, and the scre
   await expect(alert).toBeVisible();
   const choices = alert.locator('.alert-radio-label');
   await expect(choices.first()).toHaveText('Office 5001.0');
-  await expect(choices.last()).toHaveText('and 9800 more');
+  await expect(choices.last()).toHaveText('and 9,800 more');
   await expect(alert.locator('button.alert-radio-button').last()).toBeDisabled();
   await alert.locator('.alert-radio-label', { hasText: /^Office 5001\.7$/ }).click();
   await alert.locator('button', { hasText: 'done' }).click();

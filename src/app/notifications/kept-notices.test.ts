@@ -19,8 +19,6 @@ describe('KeptNotices', () => {
   }
 
   beforeEach(() => {
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     storage = new FakeStorage();
     start(storage);
   });

@@ -13,7 +13,6 @@ import { overlayControllers } from '../ui/shared.service';
 import {
   UPDATE_CHECK_EVERY_MS,
   UPDATE_CHECK_GAP_MS,
-  UPDATE_READY_TEXT,
   AppUpdates,
   isReportOpen,
   keepSettingsForOffline,
@@ -96,7 +95,9 @@ describe('AppUpdates', () => {
   it('offers the new version and reloads only when "Reload" is tapped', async () => {
     versions.next(READY);
     await flush();
-    expect(toasts.created.map((t) => t.message)).toEqual([UPDATE_READY_TEXT]);
+    expect(toasts.created.map((t) => t.message)).toEqual([
+      'A new version of Dunmarrow 311 is ready.',
+    ]);
     expect(reloads).toBe(0);
     toasts.press('Reload');
     await flush();
@@ -162,7 +163,6 @@ describe('AppUpdates', () => {
 
     it('a failed check is logged and the next one still goes', async () => {
       const log = TestBed.inject(DebugLog);
-      vi.spyOn(console, 'info').mockImplementation(() => undefined);
       lifecycle.resume();
       checks[0].fail(new Error('offline'));
       await flush();
@@ -184,7 +184,9 @@ describe('AppUpdates', () => {
       expect(toasts.created).toHaveLength(0);
       go('/home');
       await flush();
-      expect(toasts.created.map((t) => t.message)).toEqual([UPDATE_READY_TEXT]);
+      expect(toasts.created.map((t) => t.message)).toEqual([
+        'A new version of Dunmarrow 311 is ready.',
+      ]);
       expect(reloads).toBe(0);
     });
 
@@ -221,7 +223,6 @@ describe('keepSettingsForOffline', () => {
   let log: DebugLog;
   beforeEach(() => {
     log = new DebugLog();
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
   it('reads the settings once more, through the worker, once it takes the page over', () => {

@@ -17,10 +17,7 @@ import { DebugLog } from '../content/debug-log';
 import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
 import { overlayControllers } from '../ui/shared.service';
 import { SETTINGS_URL } from './settings-loader';
-
-export const UPDATE_READY_TEXT = 'A new version of Dunmarrow 311 is ready.';
-export const UPDATE_RELOAD_TEXT = 'Reload';
-export const UPDATE_LATER_TEXT = 'Later';
+import { shellTexts } from './shell-texts';
 
 /** How often a tab left open asks whether a new version is out. */
 export const UPDATE_CHECK_EVERY_MS = 6 * 60 * 60_000;
@@ -112,11 +109,11 @@ export class AppUpdates {
     overlayControllers(this.injector)
       .then(({ toast }) =>
         toast.create({
-          message: UPDATE_READY_TEXT,
+          message: shellTexts().updateReady,
           position: 'bottom',
           buttons: [
-            { text: UPDATE_RELOAD_TEXT, handler: () => this.reload() },
-            { text: UPDATE_LATER_TEXT, role: 'cancel', handler: () => this.later() },
+            { text: shellTexts().updateReload, handler: () => this.reload() },
+            { text: shellTexts().updateLater, role: 'cancel', handler: () => this.later() },
           ],
         }),
       )

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -15,9 +14,12 @@ import { Subscription } from 'rxjs';
 
 import { DirectoryClient, OfficesOutcome } from '../../content/directory-client';
 import { Office, OfficeCategory } from '../../content/models';
-import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { LOADER_DURATION_MS, SharedService } from '../../ui/shared.service';
+import { Language, localized } from '../../ui/language/language';
+import { uiTexts } from '../../ui/ui-texts';
+import { directoryTexts } from '../directory-texts';
 
 /**
  * The most choices one selection list offers; the rest are counted under them. The dialog
@@ -82,8 +84,7 @@ export function sameChoice(a: unknown, b: unknown): boolean {
   templateUrl: './city-offices.html',
   styleUrl: './city-offices.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenFrame, IonSelectElement],
+  imports: [ScreenFrame, IonSelectElement, IonSelectOptionElement],
 })
 export class CityOfficesPage {
   private readonly directory = inject(DirectoryClient);
@@ -93,7 +94,15 @@ export class CityOfficesPage {
   private readonly ruler = viewChild<ElementRef<HTMLElement>>('ruler');
 
   readonly park_cat = 'park_categories';
-  readonly customPopoverOptions = { header: 'Select Options' };
+  protected readonly texts = localized(directoryTexts);
+  protected readonly shared = localized(uiTexts);
+  readonly customPopoverOptions = computed(() => ({ header: this.texts().hubOptionsHeader }));
+  private readonly language = inject(Language);
+  /** The line under a long list's choices, with the language's digits. */
+  readonly moreText = computed(() => {
+    const texts = this.texts();
+    return (count: number) => texts.hubMore(this.language.number(count));
+  });
   readonly govOffList = signal<HubCategory[] | undefined>(undefined);
   readonly sameChoice = sameChoice;
   /** One row's height in pixels, as the ruler beside the rows measures it. */
@@ -186,7 +195,7 @@ export class CityOfficesPage {
   onSelect(event: { detail?: { value?: unknown } }): void {
     const value = event.detail?.value as Office | null | undefined;
     if (value === undefined || value === null) {
-      this.sharedService.showToast('please select options');
+      this.sharedService.showToast(directoryTexts().hubSelectFirst);
       return;
     }
     this.navCtrl.navigateForward('/home/city-details', {

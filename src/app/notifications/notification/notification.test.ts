@@ -22,7 +22,6 @@ describe('NotificationPage', () => {
     TestBed.configureTestingModule({ providers: provideCoreTesting() });
     http = TestBed.inject(HttpTestingController);
     events = TestBed.inject(AppEvents);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());
@@ -152,8 +151,6 @@ describe('NotificationPage without a connection', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => {

@@ -13,6 +13,8 @@ import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { AppEvents } from '../app-events';
 import { KeptNotices } from '../kept-notices';
 import { NOTIFICATION_ARRIVED } from '../push-registration';
+import { Language, localized } from '../../ui/language/language';
+import { notificationTexts } from '../notification-texts';
 
 /**
  * What the screen knows of the history: nothing yet, the server's answer (with or without
@@ -29,6 +31,8 @@ export type HistorySource = 'reading' | 'server' | 'failed';
 })
 export class NotificationPage implements OnDestroy {
   private readonly http = inject(NoticesClient);
+  protected readonly language = inject(Language);
+  protected readonly texts = localized(notificationTexts);
   private readonly kept = inject(KeptNotices);
   private readonly online = inject(OnlineState);
   /** Created while its route opens: the address the offline line shows this screen under. */
