@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { DebugLog } from '../../content/debug-log';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { alertName, overlayControllers } from '../../ui/shared.service';
-import { fieldText } from '../report-fields';
+import { fieldText } from '../../content/report-fields';
 import { Outbox } from '../outbox/outbox';
 import { OutboxEntry, OutboxState } from '../outbox/outbox-entry';
 

@@ -30,7 +30,7 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { MapHandle } from '../../platform/map/map-view';
 import { MyReportsButton } from '../my-reports/my-reports-button';
-import { ReportOutcome } from '../report-client';
+import { ReportOutcome } from '../../content/report-client';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
@@ -169,6 +169,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.reportIssueSubmited.set(false);
     this.formUnit.reset();
     this.location.hideMap();
+    this.submission.startNewReport();
   }
 
   pinCurrentLocation(): void {
