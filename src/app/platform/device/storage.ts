@@ -7,6 +7,8 @@ export interface KeyValueStorage {
   get(key: string): Promise<string | null>;
   /** Stores the text under the key, replacing any earlier value. */
   set(key: string, value: string): Promise<void>;
+  /** Deletes what is stored under the key; a key with nothing stored is no error. */
+  remove(key: string): Promise<void>;
 }
 
 export class CapacitorStorage implements KeyValueStorage {
@@ -17,6 +19,10 @@ export class CapacitorStorage implements KeyValueStorage {
 
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
   }
 }
 

@@ -11,8 +11,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { DebugLog } from '../../content/debug-log';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
-import { alertName, overlayControllers } from '../../ui/shared.service';
+import { SharedService, alertName, overlayControllers } from '../../ui/shared.service';
 import { fieldText } from '../../content/report-fields';
+import { NETWORK_STATUS } from '../../platform/device/network-status';
+import { ContactMemory } from '../contact-memory';
 import { Outbox } from '../outbox/outbox';
 import { OutboxEntry, OutboxState } from '../outbox/outbox-entry';
 
@@ -22,6 +24,15 @@ export const STATE_TEXT: Record<OutboxState, string> = {
   sending: 'Sending…',
   refused: 'Not accepted',
 };
+
+/** The screen's texts. */
+export const MY_REPORTS_TEXTS = {
+  none: 'No reports have been sent from this phone yet.',
+  unreadable: 'The reports kept on this phone cannot be read.',
+  offline: 'You are offline. The report will be sent when you are back online.',
+  forgetContact: 'Forget my contact details',
+  contactForgotten: 'Your contact details were deleted from this device.',
+} as const;
 
 interface ReportRow {
   id: string;
@@ -45,6 +56,9 @@ interface ReportRow {
 })
 export class MyReportsPage implements OnInit, OnDestroy {
   private readonly outbox = inject(Outbox);
+  private readonly contactMemory = inject(ContactMemory);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly sharedService = inject(SharedService);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
   /** One object URL per thumbnail, released when the screen goes. */
@@ -54,10 +68,16 @@ export class MyReportsPage implements OnInit, OnDestroy {
     timeStyle: 'short',
   });
 
+  readonly texts = MY_REPORTS_TEXTS;
   readonly rows = computed(() => this.outbox.entries().map((entry) => this.rowOf(entry)));
+  /** What the device keeps could not be read: that is not the same as nothing sent. */
+  readonly unreadable = computed(() => this.outbox.readState() === 'unreadable');
+  readonly none = computed(() => this.outbox.readState() === 'read' && this.rows().length === 0);
+  readonly contactKept = this.contactMemory.holds;
 
   ngOnInit(): void {
     void this.outbox.load();
+    void this.contactMemory.kept();
   }
 
   ngOnDestroy(): void {
@@ -66,6 +86,10 @@ export class MyReportsPage implements OnInit, OnDestroy {
   }
 
   async sendNow(row: ReportRow): Promise<void> {
+    if (!this.network.isOnline()) {
+      this.sharedService.showToast(MY_REPORTS_TEXTS.offline);
+      return;
+    }
     let withoutPhoto = false;
     if (row.photoUnreadable) {
       withoutPhoto = await this.confirm(
@@ -86,6 +110,11 @@ export class MyReportsPage implements OnInit, OnDestroy {
     await this.outbox
       .remove(row.id)
       .catch((error: unknown) => this.log.error('The report was not deleted', error));
+  }
+
+  async forgetContact(): Promise<void> {
+    await this.contactMemory.forget();
+    this.sharedService.showToast(MY_REPORTS_TEXTS.contactForgotten);
   }
 
   private async confirm(message: string, okText: string): Promise<boolean> {

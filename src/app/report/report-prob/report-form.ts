@@ -109,6 +109,18 @@ export class ReportFormUnit {
     if (kept + pasted.length > INFO_LIMIT) this.sharedService.showToast(INFO_CUT_TEXT);
   }
 
+  /** Name, e-mail and phone from what the device remembers; a box already typed in stays. */
+  fillContact(details: { name: string; email: string; phone: string }): void {
+    const { name, email, phno } = this.form.controls;
+    for (const [control, value] of [
+      [name, details.name],
+      [email, details.email],
+      [phno, details.phone],
+    ] as const) {
+      if (control.value === '' || control.value === null) control.setValue(value);
+    }
+  }
+
   /**
    * Every box empty. Quietly, so that the emptied coordinate boxes do not read as typing: the
    * report's location stays as it was.

@@ -26,6 +26,7 @@ import {
   TEST_SETTINGS,
   provideCoreTesting,
 } from '../../testing/core-testing';
+import { CONTACT_STORAGE_KEY } from '../contact-memory';
 import { OtherLocationPage } from '../other-location/other-location';
 import { ReportProbPage } from './report-prob';
 import { FakeModalController } from './report-testing';
@@ -935,6 +936,85 @@ describe('ReportProbPage', () => {
       await settle(screen);
       expect(shared.progress).toHaveLength(0);
       expect(transfer.uploads).toHaveLength(0);
+    });
+  });
+
+  describe('remembering the contact details', () => {
+    const box = (screen: Screen) =>
+      screen.el.querySelector<HTMLInputElement>('.remember-contact input')!;
+    function tick(screen: Screen, on: boolean): void {
+      box(screen).checked = on;
+      box(screen).dispatchEvent(new Event('change'));
+    }
+    const contact = (page: ReportProbPage) => {
+      const { name, email, phno } = page.reportIssueForm.getRawValue();
+      return [name, email, phno];
+    };
+    const ADA = ['Ada Lovelace', 'ada@example.test', '0123456789'];
+
+    it('off by default; a sent report keeps them for the next form; untick deletes them', async () => {
+      const screen = await open();
+      expect(screen.el.querySelector('.remember-contact')?.textContent?.trim()).toBe(
+        'Remember my contact details on this device',
+      );
+      expect(box(screen).checked).toBe(false);
+      fill(screen.page);
+      tick(screen, true);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
+      await settle(screen);
+      expect(JSON.parse(storage.values.get(CONTACT_STORAGE_KEY)!)).toEqual({
+        name: ADA[0],
+        email: ADA[1],
+        phone: ADA[2],
+      });
+      // The emptied form starts the next report with them, and so does the next opening.
+      expect(contact(screen.page)).toEqual(ADA);
+      expect(screen.page.reportIssueForm.getRawValue().additional_info).toBe('');
+      screen.fixture.destroy();
+      const next = await open();
+      expect([contact(next.page), box(next).checked]).toEqual([ADA, true]);
+
+      // The clear button empties the boxes but forgets nothing.
+      next.page.clearData();
+      await settle(next);
+      expect(contact(next.page)).toEqual(['', '', '']);
+      expect([storage.values.has(CONTACT_STORAGE_KEY), box(next).checked]).toEqual([true, true]);
+
+      tick(next, false);
+      await settle(next);
+      expect(storage.values.has(CONTACT_STORAGE_KEY)).toBe(false);
+      expect(log.entries.map((e) => JSON.stringify(e)).join()).not.toContain('Lovelace');
+    });
+
+    it.each([
+      ['kept on the phone', (r: TestRequest) => r.error(new ProgressEvent('network')), true],
+      ['refused', (r: TestRequest) => r.flush({ status: 'error', error: 'No' }), false],
+    ])('a report %s keeps them: %s', async (_name, answer, kept) => {
+      const screen = await open();
+      tick(screen, true);
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      answer(http.expectOne((r) => r.url.startsWith(CREATE_URL)));
+      await settle(screen);
+      expect(storage.values.has(CONTACT_STORAGE_KEY)).toBe(kept);
+    });
+
+    it('a box typed in before the device answers keeps what was typed', async () => {
+      storage.values.set(
+        CONTACT_STORAGE_KEY,
+        JSON.stringify({ name: 'Ada Lovelace', email: 'ada@example.test', phone: '' }),
+      );
+      const fixture = TestBed.createComponent(ReportProbPage);
+      fixture.componentInstance.ngOnInit();
+      fixture.componentInstance.reportIssueForm.controls.name.setValue('Grace');
+      const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
+      fixture.detectChanges();
+      http.expectOne(NONCE_URL).flush({ nonce: 'n' });
+      await settle(screen);
+      expect(contact(screen.page)).toEqual(['Grace', 'ada@example.test', '']);
     });
   });
 

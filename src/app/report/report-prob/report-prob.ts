@@ -21,6 +21,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
+import { fieldText } from '../../content/report-fields';
 import { IonFieldAccessor } from '../../ui/fields/field-accessor';
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { IonSelectElement } from '../../ui/fields/ion-select';
@@ -30,11 +31,17 @@ import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { MapHandle } from '../../platform/map/map-view';
 import { MyReportsButton } from '../my-reports/my-reports-button';
-import { ReportOutcome } from '../../content/report-client';
+import { ReportOutcome, ScreenReport } from '../../content/report-client';
+import { ContactMemory } from '../contact-memory';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
+
+/** The screen's own texts beside the described ones. */
+export const REPORT_TEXTS = {
+  rememberContact: 'Remember my contact details on this device',
+} as const;
 
 /**
  * The Report Issue screen. It shows the form, the map area, the photo and the outcome line,
@@ -69,6 +76,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
   private readonly location = inject(ReportLocation);
   private readonly photo = inject(ReportPhoto);
   private readonly submission = inject(ReportSubmission);
+  private readonly contactMemory = inject(ContactMemory);
   private readonly log = inject(DebugLog);
 
   readonly tiles = [
@@ -105,6 +113,9 @@ export class ReportProbPage implements OnInit, OnDestroy {
   reportIssueForm!: ReportForm;
   /** The lines under each control; none until the first press of the checkmark. */
   readonly messages = this.formUnit.messages;
+  readonly texts = REPORT_TEXTS;
+  /** "Remember my contact details on this device", off until the resident ticks it. */
+  readonly rememberContact = this.contactMemory.remember;
 
   private destroyed = false;
   private outcomeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,6 +131,9 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.location.attach(this.reportIssueForm, () => this.mapElement()?.nativeElement),
     );
+    void this.contactMemory.kept().then((details) => {
+      if (details && !this.destroyed) this.formUnit.fillContact(details);
+    });
   }
 
   ngOnDestroy(): void {
@@ -172,6 +186,12 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.submission.startNewReport();
   }
 
+  /** Unticking deletes the kept details at once; ticking keeps them with the next report. */
+  chooseRememberContact(event: Event): void {
+    const box = event.target as HTMLInputElement | null;
+    void this.contactMemory.choose(box?.checked === true);
+  }
+
   pinCurrentLocation(): void {
     this.location.pinCurrentLocation();
   }
@@ -218,7 +238,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
     const progress = (percent: number) => this.loading?.setMessage(`Uploading ${percent}%`);
     void this.submission
       .send(report, this.photo.file, progress)
-      .then((outcome) => this.finish(outcome));
+      .then((outcome) => this.finish(outcome, report));
   }
 
   /** The "Uploading" overlay; it completes once the overlay shows. */
@@ -235,17 +255,26 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.loading = undefined;
   }
 
-  private finish(outcome: ReportOutcome): void {
+  private finish(outcome: ReportOutcome, report: Pick<ScreenReport, 'name' | 'email' | 'phone'>) {
     this.dismissLoading();
+    const done = outcome.accepted || outcome.kept === true;
+    const contact = {
+      name: fieldText(report.name),
+      email: fieldText(report.email),
+      phone: fieldText(report.phone),
+    };
+    if (done) void this.contactMemory.keep(contact);
     if (this.destroyed) return;
     clearTimeout(this.outcomeTimer);
     this.outcomeTimer = setTimeout(() => this.responseText.set(outcome.text), SETTLE_DELAY_MS);
     this.responseText.set('');
     // Only a report the server took, or one kept on the device to go later, is done with;
     // after any other failure everything stays for another press of the checkmark.
-    if (outcome.accepted || outcome.kept) {
+    if (done) {
       this.formUnit.reset();
       this.photo.detach();
+      // The next report starts with the details the resident asked to be remembered.
+      if (this.rememberContact()) this.formUnit.fillContact(contact);
     }
   }
 }
