@@ -16,14 +16,13 @@ import {
 import { KEY_VALUE_STORAGE } from '../platform/device/storage';
 import { objectOf } from '../platform/core/readers';
 import {
-  FAILURE_TEXT,
   ReportContent,
   ReportFailure,
-  SUCCESS_TEXT,
   queryRefused,
   reportQueryPath,
   uploadFailure,
   uploadFields,
+  OutcomeLine,
 } from './report-fields';
 
 /** A report without a photo that never completes counts as a lost connection after this long. */
@@ -54,8 +53,8 @@ export type ReportDelivery = 'sent' | 'connection' | 'refused' | 'failed';
 
 export interface ReportOutcome {
   accepted: boolean;
-  /** The outcome line. */
-  text: string;
+  /** Which outcome line it shows; the screen words it in the language shown at the time. */
+  line: OutcomeLine;
   delivery: ReportDelivery;
   /** Why it failed, when it did. */
   failure?: ReportFailure;
@@ -208,10 +207,11 @@ export class ReportClient {
   }
 }
 
-const SENT: ReportOutcome = { accepted: true, text: SUCCESS_TEXT, delivery: 'sent' };
+const SENT: ReportOutcome = { accepted: true, line: 'sent', delivery: 'sent' };
 
 function failure(reason: ReportFailure, delivery: ReportDelivery): ReportOutcome {
-  return { accepted: false, text: FAILURE_TEXT[reason], delivery, failure: reason };
+  const line = reason === 'nonce-refused' ? 'not-accepted' : reason;
+  return { accepted: false, line, delivery, failure: reason };
 }
 
 function uploadDelivery(error: unknown): ReportDelivery {

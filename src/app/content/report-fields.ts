@@ -96,17 +96,12 @@ export function reportQueryPath(report: ReportContent): string {
 export type ReportFailure =
   'file-missing' | 'bad-url' | 'connection' | 'upload-failed' | 'not-accepted' | 'nonce-refused';
 
-export const SUCCESS_TEXT = 'Your report submitted successfully.';
-
-export const FAILURE_TEXT: Record<ReportFailure, string> = {
-  'file-missing': 'Cannot find uploaded file, try again',
-  'bad-url': 'Invalid url',
-  connection: 'Please check your connection and try again',
-  'upload-failed': 'Unable to upload image, try again',
-  'not-accepted': 'Your report was not accepted, try again',
-  // Asked for anew and tried once more at once; this shows only when that failed too.
-  'nonce-refused': 'Your report was not accepted, try again',
-};
+/**
+ * Which outcome line a report ends with: taken, one of the failures, kept or not kept. The
+ * screen words it in the language shown. A refused nonce is asked for anew and the report tried
+ * once more at once, so its line is that of any refusal: it shows only when that failed too.
+ */
+export type OutcomeLine = 'sent' | Exclude<ReportFailure, 'nonce-refused'> | 'kept' | 'not-kept';
 
 /**
  * Statuses of a reply to a report without a photo that mean the server saw the report and

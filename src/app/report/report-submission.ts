@@ -7,12 +7,8 @@ import {
   ScreenReport,
   UploadProgress,
 } from '../content/report-client';
-import { FAILURE_TEXT } from '../content/report-fields';
 import { SharedService } from '../ui/shared.service';
 import { Outbox } from './outbox/outbox';
-
-export const KEPT_TEXT = 'Saved on this phone. It will be sent when you are back online.';
-export const NOT_KEPT_TEXT = 'Your report could not be saved on this phone';
 
 /**
  * One screen's submissions: the nonce it asked for when it opened, which serves every report
@@ -73,10 +69,10 @@ export class ReportSubmission {
       // Taken, or kept under its id to go as the same report: the screen starts a new one.
       if (outcome.accepted || outcome.kept) this.uid = undefined;
       if (outcome.delivery !== 'connection') return outcome;
-      return { ...outcome, text: outcome.kept ? KEPT_TEXT : NOT_KEPT_TEXT };
+      return { ...outcome, line: outcome.kept ? 'kept' : 'not-kept' };
     } catch (error) {
       this.log.error('The report could not be sent', error);
-      return { accepted: false, text: FAILURE_TEXT['upload-failed'], delivery: 'failed' };
+      return { accepted: false, line: 'upload-failed', delivery: 'failed' };
     } finally {
       this.inFlight = false;
     }

@@ -37,7 +37,7 @@ class CountingClient {
   }
   async deliver(): Promise<ReportOutcome> {
     this.tries++;
-    return { accepted: false, text: '', delivery: 'connection', failure: 'connection' };
+    return { accepted: false, line: 'connection', delivery: 'connection', failure: 'connection' };
   }
 }
 
@@ -89,7 +89,7 @@ describe('MyReportsPage', () => {
     const outbox = TestBed.inject(Outbox);
     (client as { deliver: () => Promise<ReportOutcome> }).deliver = async () => ({
       accepted: true,
-      text: '',
+      line: 'sent',
       delivery: 'sent',
     });
     await outbox.submit(REPORT, undefined);

@@ -232,9 +232,10 @@ class FakeClient {
 
 function outcomeOf(answer: Answer): ReportOutcome {
   if (answer === 'nonce-refused') {
-    return { accepted: false, text: '', delivery: 'refused', failure: 'nonce-refused' };
+    return { accepted: false, line: 'not-accepted', delivery: 'refused', failure: 'nonce-refused' };
   }
-  return { accepted: answer === 'sent', text: '', delivery: answer };
+  const line = answer === 'sent' ? 'sent' : answer === 'connection' ? 'connection' : 'not-accepted';
+  return { accepted: answer === 'sent', line, delivery: answer };
 }
 
 function setUpWith(client: FakeClient) {

@@ -8,7 +8,6 @@ import {
   ReportOutcome,
   UploadProgress,
 } from '../../content/report-client';
-import { FAILURE_TEXT } from '../../content/report-fields';
 import { OUTBOX_STORE, StoredRecord } from '../../platform/outbox-store/outbox-store';
 import { PHOTO_FILES, PhotoAddress } from '../../platform/photo/photo-files';
 import {
@@ -137,7 +136,7 @@ export class Outbox {
       }));
     } catch (error) {
       this.log.error('The report could not be sent', { reason: nameOf(error) });
-      outcome = { accepted: false, text: FAILURE_TEXT['upload-failed'], delivery: 'failed' };
+      outcome = { accepted: false, line: 'upload-failed', delivery: 'failed' };
     } finally {
       this.progress.set(undefined);
     }
