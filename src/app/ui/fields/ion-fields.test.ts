@@ -6,6 +6,7 @@ import { IonSelectElement, IonSelectOptionElement } from './ion-select';
 import { IonTextareaElement } from './ion-textarea';
 
 const byName = (a: unknown, b: unknown) => a === b;
+const count = (length: number, max: number) => `${length}/${max}`;
 
 /** Every property the field directives declare, bound, plus the bare `readonly` attribute. */
 @Component({
@@ -26,6 +27,7 @@ const byName = (a: unknown, b: unknown) => a === b;
       [rows]="3"
       [maxlength]="20"
       [counter]="true"
+      [counterFormatter]="count"
       [readonly]="locked()"
       [label]="'Info'"
       [placeholder]="'More'"
@@ -38,6 +40,8 @@ const byName = (a: unknown, b: unknown) => a === b;
       [interfaceOptions]="options"
       [label]="'Kind'"
       [placeholder]="'Pick'"
+      [okText]="'Vale'"
+      [cancelText]="'Cancelar'"
     >
       <ion-select-option [value]="choice">Lamp</ion-select-option>
     </ion-select>
@@ -51,6 +55,7 @@ class FieldsHost {
   readonly choice = { id: 7 };
   readonly options = { header: 'Kinds' };
   readonly byName = byName;
+  readonly count = count;
 }
 
 describe('the Ionic field directives', () => {
@@ -84,13 +89,24 @@ describe('the Ionic field directives', () => {
         rows: 3,
         maxlength: 20,
         counter: true,
+        counterFormatter: count,
         readonly: true,
         label: 'Info',
         placeholder: 'More',
       },
     ],
     ['#bare', { readonly: true }],
-    ['ion-select', { compareWith: byName, interface: 'alert', label: 'Kind', placeholder: 'Pick' }],
+    [
+      'ion-select',
+      {
+        compareWith: byName,
+        interface: 'alert',
+        label: 'Kind',
+        placeholder: 'Pick',
+        okText: 'Vale',
+        cancelText: 'Cancelar',
+      },
+    ],
   ])('%s gets each bound setting as the property Ionic reads', (selector, settings) => {
     const { props } = open();
     const element = props(selector);

@@ -35,6 +35,12 @@ export class IonSelectElement {
   @Input() set placeholder(placeholder: List['placeholder']) {
     this.el.placeholder = placeholder;
   }
+  @Input() set okText(text: List['okText']) {
+    this.el.okText = text;
+  }
+  @Input() set cancelText(text: List['cancelText']) {
+    this.el.cancelText = text;
+  }
 }
 
 /** One choice of an `ion-select`. */

@@ -27,6 +27,9 @@ export class IonTextareaElement {
   @Input() set counter(counter: Area['counter']) {
     this.el.counter = counter;
   }
+  @Input() set counterFormatter(format: Area['counterFormatter']) {
+    this.el.counterFormatter = format;
+  }
   /**
    * Also as a bare attribute. (Without this input Angular would bind `[readonly]` to the
    * element's `readOnly`, which Ionic does not read.)
