@@ -12,8 +12,6 @@ function setUp(storage: KeyValueStorage = new FakeStorage()) {
   TestBed.configureTestingModule({
     providers: [...provideCoreTesting(), { provide: KEY_VALUE_STORAGE, useValue: storage }],
   });
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return { memory: TestBed.inject(ContactMemory), log: TestBed.inject(DebugLog) };
 }
 

@@ -58,8 +58,6 @@ describe('MyReportsPage', () => {
         { provide: KEY_VALUE_STORAGE, useValue: storage },
       ],
     });
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   async function open(): Promise<{ fixture: ComponentFixture<MyReportsPage>; el: HTMLElement }> {
