@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../../content/debug-log';
 import { LocationMaps } from '../location-maps';
-import { PreparedReport } from '../report-client';
+import { PreparedReport } from '../../content/report-client';
 
 /**
  * A report waits this long at most for a geocoder that cannot be reached; after that it goes
