@@ -12,96 +12,54 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ActivatedRoute, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { TitleCasePipe } from '../ui/title-case.pipe';
 import { drawn, holdEarlyTaps, preloadScreen, takeOverHomeShell, tappedEarly } from './home-shell';
+import { HOME_SCREEN, type HomeTile } from './home-tiles';
 
 /** The early home screen never stays longer than this over an app that has started. */
 const TAKE_OVER_LIMIT_MS = 2000;
 
-interface HomeTile {
-  label: string;
-  picture: string;
-  route: string;
-}
-
 @Component({
   selector: 'app-home',
   templateUrl: './home.html',
-  styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, TitleCasePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol],
 })
 export class HomePage {
   private readonly navCtrl = inject(NavController);
 
-  /** Three rows of two, in reading order. */
-  readonly rows: HomeTile[][] = [
-    [
-      {
-        label: 'Report Issue',
-        picture: './assets/images/home/reportissue.png',
-        route: 'report-issue',
-      },
-      { label: 'Contact Us', picture: './assets/images/home/contact-us.png', route: 'contact-us' },
-    ],
-    [
-      {
-        label: 'Citizens Hub',
-        picture: './assets/images/home/city-offices.png',
-        route: 'citizen-hub',
-      },
-      {
-        label: 'News & Events',
-        picture: './assets/images/home/news-events.png',
-        route: 'news-event',
-      },
-    ],
-    [
-      {
-        label: 'Quick Links',
-        picture: './assets/images/home/quick-link.png',
-        route: 'quick-links',
-      },
-      {
-        label: 'App information',
-        picture: './assets/images/home/app-information.png',
-        route: 'app-info',
-      },
-    ],
-  ];
+  private readonly screen = inject(HOME_SCREEN);
+  readonly title = this.screen.title;
+
+  /** Rows of two, in reading order. */
+  readonly rows: readonly HomeTile[][] = Array.from(
+    { length: Math.ceil(this.screen.tiles.length / 2) },
+    (_, row) => this.screen.tiles.slice(row * 2, row * 2 + 2),
+  );
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const early = this.tileRoute(tappedEarly());
-    if (early) this.loadEarlyTile(early, inject(ActivatedRoute).parent?.routeConfig?.children);
+    const early = this.tile(tappedEarly());
+    // Its code is loaded while home is being drawn, so the take-over opens it without waiting;
+    // a failure shows when it is opened.
+    if (early) early.load().catch(() => {});
     afterNextRender(() => {
       if (early) {
-        void this.openEarlyTile(early);
+        void this.openEarlyTile(early.route);
         return;
       }
       void drawn(host, TAKE_OVER_LIMIT_MS).then(() => {
         // A tile tapped while home was being drawn opens now.
-        const tapped = this.tileRoute(takeOverHomeShell());
-        if (tapped) this.gotoPage(tapped);
+        const tapped = this.tile(takeOverHomeShell());
+        if (tapped) this.gotoPage(tapped.route);
       });
     });
   }
 
   /** Only the tiles' own routes are followed from the early screen. */
-  private tileRoute(route: string | null): string | null {
-    return route && this.rows.flat().some((tile) => tile.route === route) ? route : null;
-  }
-
-  /**
-   * The screen of a tile tapped before the app ran is loaded while home is being drawn, so the
-   * take-over opens it without waiting for its code; a failure shows when it is opened.
-   */
-  private loadEarlyTile(route: string, screens: Routes = []): void {
-    const load = screens.find((screen) => screen.path === route)?.loadComponent;
-    if (load) Promise.resolve(load()).catch(() => {});
+  private tile(route: string | null): HomeTile | undefined {
+    return route ? this.screen.tiles.find((tile) => tile.route === route) : undefined;
   }
 
   /**

@@ -1,0 +1,20 @@
+import { InjectionToken } from '@angular/core';
+
+/** A tile of the home screen, as the routes hand it over. */
+export interface HomeTile {
+  /** The screen it opens, a path under /home. */
+  route: string;
+  /** As shown. */
+  label: string;
+  picture: string;
+  /** Loads the screen's code, for a tile tapped before the app ran. */
+  load: () => Promise<unknown>;
+}
+
+/** What the home screen shows: its title and its tiles in reading order (the routes' table). */
+export interface HomeScreen {
+  title: string;
+  tiles: readonly HomeTile[];
+}
+
+export const HOME_SCREEN = new InjectionToken<HomeScreen>('HOME_SCREEN');
