@@ -41,6 +41,75 @@ const recordsArePrivate = {
 };
 
 /**
+ * platform/ is kept in rooms, one per device facility, each with its token, its adapters, its
+ * fakes (in its own testing/) and its tests. A room uses core/ (log, listeners, readers, the
+ * fakes' pending calls) and its own files; it reaches into no other room, save through the few
+ * doors below.
+ */
+const ROOMS = [
+  'core',
+  'map',
+  'geo',
+  'push',
+  'photo',
+  'transfer',
+  'outbox-store',
+  'device',
+  'contact',
+];
+const ROOM_DOORS = {
+  // A map is drawn around the points that geo/ finds; both speak its one point type.
+  map: ['geo/geo-point'],
+};
+
+/** Bars every room but `room` and core/, leaving its doors open. */
+function otherRooms(room) {
+  const others = ROOMS.filter((other) => other !== room && other !== 'core');
+  const doors = (ROOM_DOORS[room] ?? []).map((door) => `!**/${door}`);
+  return {
+    group: [...others.map((other) => `**/${other}/**`), ...doors],
+    message:
+      room === 'core'
+        ? 'platform/core/ serves every room and uses none of them.'
+        : `platform/${room}/ keeps to itself: use platform/core/, or add a door in ROOM_DOORS.`,
+  };
+}
+
+const platformAlone =
+  'platform/ stands alone: take what it needs through its own tokens (LOGGER, *_CONFIG).';
+
+const rooms = ROOMS.flatMap((room) => [
+  {
+    files: [`src/app/platform/${room}/**/*.ts`],
+    ignores: ['src/app/platform/**/*.test.ts', 'src/app/platform/**/testing/**'],
+    rules: {
+      'no-restricted-imports': forbid([...APP_FOLDERS, 'testing'], platformAlone, [
+        otherRooms(room),
+      ]),
+    },
+  },
+  {
+    // Fakes share core/'s pending calls and nothing else of a testing/ folder.
+    files: [`src/app/platform/${room}/testing/**/*.ts`],
+    ignores: ['src/app/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': forbid(APP_FOLDERS, platformAlone, [
+        otherRooms(room),
+        {
+          group: ['**/testing/**', '!**/core/testing/**'],
+          message: 'A fake builds on core/testing/ only.',
+        },
+      ]),
+    },
+  },
+  {
+    // Tests may lean on the app's test setup, but not on another room.
+    files: [`src/app/platform/${room}/**/*.test.ts`],
+    rules: { 'no-restricted-imports': forbid([], '', [otherRooms(room)]) },
+  },
+]);
+
+/**
  * Imports point down: features use content/, ui/ and platform/; ui/ uses content/; content/
  * uses platform/; platform/ uses nothing of the app. Only the shell sees everything.
  */
@@ -49,12 +118,10 @@ const layers = [
     files: ['src/app/platform/**/*.ts'],
     ignores: ['src/app/platform/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': forbid(
-        [...APP_FOLDERS, 'testing'],
-        'platform/ stands alone: take what it needs through its own tokens (LOGGER, *_CONFIG).',
-      ),
+      'no-restricted-imports': forbid([...APP_FOLDERS, 'testing'], platformAlone),
     },
   },
+  ...rooms,
   {
     files: ['src/app/content/**/*.ts'],
     rules: {

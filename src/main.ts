@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
 import { showSettingsProblems, loadSettings } from './app/shell/settings-loader';
-import { configureMapService } from './app/platform/map-config';
+import { configureMapService } from './app/platform/map/map-config';
 import { takeOverHomeShell } from './app/home/home-shell';
 
 async function start(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import type { Logger } from '../platform/logger';
+import type { Logger } from '../platform/core/logger';
 
 export interface LogEntry {
   level: 'info' | 'error';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { encodeQueryValue } from '../platform/readers';
+import { encodeQueryValue } from '../platform/core/readers';
 import { BASE_PATHS } from './content-server';
 import { APP_SETTINGS } from './settings';
 

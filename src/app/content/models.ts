@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../platform/geo-point';
+import type { GeoPoint } from '../platform/geo/geo-point';
 
 /** Ids come from the server as numbers or as their decimal text, and compare by value. */
 export type Id = number | string;

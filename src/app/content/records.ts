@@ -1,4 +1,4 @@
-import { firstOf, listOf, numberOf, objectOf, textOf } from '../platform/readers';
+import { firstOf, listOf, numberOf, objectOf, textOf } from '../platform/core/readers';
 
 /** Ids come from the server as numbers or as their decimal text. */
 export type Id = number | string;

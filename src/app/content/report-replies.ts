@@ -1,4 +1,4 @@
-import { objectOf } from '../platform/readers';
+import { objectOf } from '../platform/core/readers';
 
 /*
  * The report intake's replies, as the report screen needs them. They are read here, in the

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { ListenerHandle } from '../platform/listener';
+import { ListenerHandle } from '../platform/core/listener';
 
 /** The app's event bus: publish by name; every listener under that name is called. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
-import { PlatformName, deviceKind } from '../platform/device-info';
-import { PushMessage, PushOptions } from '../platform/push';
-import { objectOf, textOf } from '../platform/readers';
+import { PlatformName, deviceKind } from '../platform/device/device-info';
+import { PushMessage, PushOptions } from '../platform/push/push';
+import { objectOf, textOf } from '../platform/core/readers';
 
 /** Published on every arriving push message; each history screen reloads on it. */
 export const NOTIFICATION_ARRIVED = 'onNotificationarrived';

@@ -5,11 +5,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DebugLog } from '../content/debug-log';
-import { DEVICE_INFO } from '../platform/device-info';
-import { PUSH_MESSAGING } from '../platform/push';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
-import { FakeDeviceInfo, FakeStorage } from '../platform/testing/fake-platform';
-import { FakePushMessaging } from '../platform/testing/fake-push';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { PUSH_MESSAGING } from '../platform/push/push';
+import { KEY_VALUE_STORAGE } from '../platform/device/storage';
+import { FakeDeviceInfo, FakeStorage } from '../platform/device/testing/fake-device';
+import { FakePushMessaging } from '../platform/push/testing/fake-push';
 import { TEST_ORIGIN, TEST_SETTINGS, provideCoreTesting } from '../testing/core-testing';
 import { overlayControllers } from '../ui/shared.service';
 import { AppEvents } from './app-events';

@@ -5,9 +5,9 @@ import { DebugLog } from '../content/debug-log';
 import { TOKEN_STORAGE_KEY } from '../content/endpoints';
 import { NoticesClient } from '../content/notices-client';
 import { APP_SETTINGS } from '../content/settings';
-import { DEVICE_INFO } from '../platform/device-info';
-import { PUSH_MESSAGING, PushInstance, PushMessage } from '../platform/push';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { PUSH_MESSAGING, PushInstance, PushMessage } from '../platform/push/push';
+import { KEY_VALUE_STORAGE } from '../platform/device/storage';
 import { SharedService, alertName, overlayControllers } from '../ui/shared.service';
 import { AppEvents } from './app-events';
 import {

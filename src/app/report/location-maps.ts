@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
-import { firstOf, objectOf, textOf } from '../platform/readers';
-import { GEOCODER } from '../platform/geocoder';
-import { GeoPoint } from '../platform/geo-point';
-import { MAP_VIEW, MapHandle } from '../platform/map-view';
+import { firstOf, objectOf, textOf } from '../platform/core/readers';
+import { GEOCODER } from '../platform/geo/geocoder';
+import { GeoPoint } from '../platform/geo/geo-point';
+import { MAP_VIEW, MapHandle } from '../platform/map/map-view';
 
 export const MAP_ZOOM = 15;
 

@@ -7,9 +7,13 @@ import { ContentAuth } from '../content/content-server';
 import { ApiError, HttpService } from '../content/http.service';
 import { nonceOf, replyAccepts, uploadReplyAccepts } from '../content/report-replies';
 import { APP_SETTINGS } from '../content/settings';
-import { DEVICE_INFO, deviceKind } from '../platform/device-info';
-import { FILE_TRANSFER, FileTransferError, UploadFailureCode } from '../platform/file-transfer';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { DEVICE_INFO, deviceKind } from '../platform/device/device-info';
+import {
+  FILE_TRANSFER,
+  FileTransferError,
+  UploadFailureCode,
+} from '../platform/transfer/file-transfer';
+import { KEY_VALUE_STORAGE } from '../platform/device/storage';
 import {
   FAILURE_TEXT,
   ReportContent,

@@ -1,5 +1,5 @@
 import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
-import { deviceKind } from '../platform/device-info';
+import { deviceKind } from '../platform/device/device-info';
 
 /** The report's device value: Android, or "ios" for everything else (a browser included). */
 export type ReportDevice = ReturnType<typeof deviceKind>;

@@ -4,9 +4,9 @@ import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
-import { GeoPoint } from '../platform/geo-point';
-import { GEOLOCATION } from '../platform/geolocation';
-import { MapHandle } from '../platform/map-view';
+import { GeoPoint } from '../platform/geo/geo-point';
+import { GEOLOCATION } from '../platform/geo/geolocation';
+import { MapHandle } from '../platform/map/map-view';
 import { OtherLocationPage } from './other-location/other-location';
 import { LocationMaps } from './location-maps';
 import { BoxValue, ReportForm } from './report-prob/report-form';

@@ -2,7 +2,12 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
-import { CAMERA, PHOTO_MAX_EDGE, PHOTO_QUALITY, UndecodablePictureError } from '../platform/camera';
+import {
+  CAMERA,
+  PHOTO_MAX_EDGE,
+  PHOTO_QUALITY,
+  UndecodablePictureError,
+} from '../platform/photo/camera';
 
 export const UNREADABLE_PICTURE_TEXT = 'This picture cannot be read. Please choose another one.';
 

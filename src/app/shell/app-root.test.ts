@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { PushStartup } from '../notifications/push-startup';
-import { APP_LIFECYCLE } from '../platform/app-lifecycle';
-import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { STATUS_BAR } from '../platform/status-bar';
+import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
+import { SPLASH_SCREEN } from '../platform/device/splash-screen';
+import { STATUS_BAR } from '../platform/device/status-bar';
 import {
   FakeAppLifecycle,
   FakeSplashScreen,
   FakeStatusBar,
-} from '../platform/testing/fake-platform';
+} from '../platform/device/testing/fake-device';
 import { FakeSharedService, provideCoreTesting } from '../testing/core-testing';
 import { SharedService } from '../ui/shared.service';
 import { OutboxSender } from '../report/outbox/outbox-sender';

@@ -5,9 +5,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { DebugLog } from '../content/debug-log';
 import type { PushStartup } from '../notifications/push-startup';
-import { APP_LIFECYCLE } from '../platform/app-lifecycle';
-import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { STATUS_BAR } from '../platform/status-bar';
+import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
+import { SPLASH_SCREEN } from '../platform/device/splash-screen';
+import { STATUS_BAR } from '../platform/device/status-bar';
 import { SharedService } from '../ui/shared.service';
 import { OfflineBar } from '../ui/offline-bar/offline-bar';
 

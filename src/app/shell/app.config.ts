@@ -17,8 +17,8 @@ import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './routes';
 import { contentServerInterceptor } from '../content/content-server';
 import { DebugLog } from '../content/debug-log';
-import { GEOCODER_CONFIG } from '../platform/geocoder-config';
-import { LOGGER } from '../platform/logger';
+import { GEOCODER_CONFIG } from '../platform/geo/geocoder-config';
+import { LOGGER } from '../platform/core/logger';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 import { onlineStateInterceptor } from '../ui/online-state';
 

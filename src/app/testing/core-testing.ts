@@ -10,9 +10,10 @@ import { Observable } from 'rxjs';
 
 import { ProgressOverlay, SharedService, loadBehindOverlay } from '../ui/shared.service';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
-import { OUTBOX_STORE } from '../platform/outbox-store';
-import { PHOTO_FILES } from '../platform/photo-files';
-import { FakeOutboxStore, FakePhotoFiles } from '../platform/testing/fake-outbox-store';
+import { OUTBOX_STORE } from '../platform/outbox-store/outbox-store';
+import { PHOTO_FILES } from '../platform/photo/photo-files';
+import { FakeOutboxStore } from '../platform/outbox-store/testing/fake-outbox-store';
+import { FakePhotoFiles } from '../platform/photo/testing/fake-photo';
 
 export const TEST_ORIGIN = 'https://content.test';
 

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
-import { LINK_OPENER } from '../platform/browser';
-import { DIALER } from '../platform/dialer';
-import { EMAIL_COMPOSER } from '../platform/email-composer';
-import { FakeDialer, FakeEmailComposer, FakeLinkOpener } from '../platform/testing/fake-contact';
+import { LINK_OPENER } from '../platform/contact/browser';
+import { DIALER } from '../platform/contact/dialer';
+import { EMAIL_COMPOSER } from '../platform/contact/email-composer';
+import {
+  FakeDialer,
+  FakeEmailComposer,
+  FakeLinkOpener,
+} from '../platform/contact/testing/fake-contact';
 import { FakeSharedService, provideCoreTesting } from '../testing/core-testing';
 import { ContactActions } from './contact-actions';
 import { DebugLog } from '../content/debug-log';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LINK_OPENER } from '../platform/browser';
-import { DIALER } from '../platform/dialer';
-import { EMAIL_COMPOSER } from '../platform/email-composer';
+import { LINK_OPENER } from '../platform/contact/browser';
+import { DIALER } from '../platform/contact/dialer';
+import { EMAIL_COMPOSER } from '../platform/contact/email-composer';
 import { DebugLog } from '../content/debug-log';
 import { isWebUrl } from '../content/settings';
 import { SharedService } from './shared.service';

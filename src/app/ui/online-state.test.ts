@@ -12,8 +12,8 @@ import { firstValueFrom } from 'rxjs';
 
 import { CONTENT_SERVER } from '../content/content-server';
 
-import { NETWORK_STATUS } from '../platform/network-status';
-import { FakeNetworkStatus } from '../platform/testing/fake-network';
+import { NETWORK_STATUS } from '../platform/device/network-status';
+import { FakeNetworkStatus } from '../platform/device/testing/fake-network';
 import { OFFLINE_TEXT, offlineText } from './offline-bar/offline-bar';
 import {
   FRESH_REPLY_MS,

@@ -4,7 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { tap } from 'rxjs';
 
 import { CONTENT_SERVER } from '../content/content-server';
-import { NETWORK_STATUS } from '../platform/network-status';
+import { NETWORK_STATUS } from '../platform/device/network-status';
 
 /**
  * The content replies that the service worker keeps for offline use (the "content" data group

@@ -5,11 +5,12 @@ import { ContactActions } from '../../ui/contact-actions';
 import { DebugLog } from '../../content/debug-log';
 import { officeDetailOf } from '../../content/directory-client';
 import { SharedService } from '../../ui/shared.service';
-import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
-import { GEOCODER } from '../../platform/geocoder';
-import { MAP_VIEW } from '../../platform/map-view';
-import { FakeGeocoder, FakeMapView } from '../../platform/testing/fake-geo';
-import { FakeDeviceInfo } from '../../platform/testing/fake-platform';
+import { DEVICE_INFO, PlatformName } from '../../platform/device/device-info';
+import { GEOCODER } from '../../platform/geo/geocoder';
+import { MAP_VIEW } from '../../platform/map/map-view';
+import { FakeGeocoder } from '../../platform/geo/testing/fake-geo';
+import { FakeMapView } from '../../platform/map/testing/fake-map';
+import { FakeDeviceInfo } from '../../platform/device/testing/fake-device';
 import {
   FakeContactActions,
   FakeSharedService,

@@ -7,7 +7,7 @@ import { officeDetailFromText } from '../../content/directory-client';
 import { encodeQueryValue } from '../../content/endpoints';
 import { OfficeDetail, OfficeField } from '../../content/models';
 import { APP_SETTINGS, AppSettings } from '../../content/settings';
-import { DEVICE_INFO, PlatformName } from '../../platform/device-info';
+import { DEVICE_INFO, PlatformName } from '../../platform/device/device-info';
 import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';

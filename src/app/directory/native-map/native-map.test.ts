@@ -4,9 +4,10 @@ import { DebugLog } from '../../content/debug-log';
 import { officeDetailOf } from '../../content/directory-client';
 
 type Post = Record<string, unknown>;
-import { GEOCODER, GeocoderResult } from '../../platform/geocoder';
-import { MAP_VIEW } from '../../platform/map-view';
-import { FakeGeocoder, FakeMapView } from '../../platform/testing/fake-geo';
+import { GEOCODER, GeocoderResult } from '../../platform/geo/geocoder';
+import { MAP_VIEW } from '../../platform/map/map-view';
+import { FakeGeocoder } from '../../platform/geo/testing/fake-geo';
+import { FakeMapView } from '../../platform/map/testing/fake-map';
 import { provideCoreTesting } from '../../testing/core-testing';
 import { NativeMap, addressText } from './native-map';
 

@@ -12,8 +12,8 @@ import {
 
 import { DebugLog } from '../../content/debug-log';
 import { OfficeDetail } from '../../content/models';
-import { GEOCODER, GeocoderResult } from '../../platform/geocoder';
-import { InfoWindow, MAP_VIEW, MapHandle, MapMarker } from '../../platform/map-view';
+import { GEOCODER, GeocoderResult } from '../../platform/geo/geocoder';
+import { InfoWindow, MAP_VIEW, MapHandle, MapMarker } from '../../platform/map/map-view';
 
 export const MAP_DELAY_MS = 1000;
 export const MAP_ZOOM = 15;

@@ -2,10 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { SharedService } from '../../ui/shared.service';
-import { GEOCODER } from '../../platform/geocoder';
-import { GEOLOCATION } from '../../platform/geolocation';
-import { MAP_VIEW } from '../../platform/map-view';
-import { FakeGeocoder, FakeGeolocation, FakeMapView } from '../../platform/testing/fake-geo';
+import { GEOCODER } from '../../platform/geo/geocoder';
+import { GEOLOCATION } from '../../platform/geo/geolocation';
+import { MAP_VIEW } from '../../platform/map/map-view';
+import { FakeGeocoder, FakeGeolocation } from '../../platform/geo/testing/fake-geo';
+import { FakeMapView } from '../../platform/map/testing/fake-map';
 import { FakeSharedService, provideCoreTesting } from '../../testing/core-testing';
 import { FakeModalController } from '../report-prob/report-testing';
 import { OtherLocationPage } from './other-location';

@@ -18,14 +18,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DebugLog } from '../../content/debug-log';
-import { firstOf, listOf, numberOf, objectOf } from '../../platform/readers';
+import { firstOf, listOf, numberOf, objectOf } from '../../platform/core/readers';
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
-import { GEOCODER } from '../../platform/geocoder';
-import { GeoPoint } from '../../platform/geo-point';
-import { GEOLOCATION } from '../../platform/geolocation';
-import { MapHandle, MapMarker } from '../../platform/map-view';
+import { GEOCODER } from '../../platform/geo/geocoder';
+import { GeoPoint } from '../../platform/geo/geo-point';
+import { GEOLOCATION } from '../../platform/geo/geolocation';
+import { MapHandle, MapMarker } from '../../platform/map/map-view';
 import { LocationMaps } from '../location-maps';
 
 /** The picker: a point from a dragged marker or from a typed address, or none. */

@@ -1,4 +1,4 @@
-import { StoredRecord } from '../../platform/outbox-store';
+import { StoredRecord } from '../../platform/outbox-store/outbox-store';
 import { PreparedReport, ReportDelivery } from '../report-client';
 
 /** Raised whenever what is kept changes shape; records of another format are set aside. */

@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { DebugLog } from '../../content/debug-log';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
-import { NETWORK_STATUS } from '../../platform/network-status';
-import { ListenerHandle } from '../../platform/listener';
+import { APP_LIFECYCLE } from '../../platform/device/app-lifecycle';
+import { NETWORK_STATUS } from '../../platform/device/network-status';
+import { ListenerHandle } from '../../platform/core/listener';
 import { Outbox } from './outbox';
 
 /**

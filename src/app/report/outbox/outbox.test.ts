@@ -2,21 +2,22 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 
 import { DebugLog } from '../../content/debug-log';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
-import { NETWORK_STATUS } from '../../platform/network-status';
-import { FakeNetworkStatus } from '../../platform/testing/fake-network';
-import { DEVICE_INFO } from '../../platform/device-info';
-import { FILE_TRANSFER, FileTransferError } from '../../platform/file-transfer';
-import { OUTBOX_STORE } from '../../platform/outbox-store';
-import { PHOTO_FILES } from '../../platform/photo-files';
-import { KEY_VALUE_STORAGE } from '../../platform/storage';
-import { FakeOutboxStore, FakePhotoFiles } from '../../platform/testing/fake-outbox-store';
+import { APP_LIFECYCLE } from '../../platform/device/app-lifecycle';
+import { NETWORK_STATUS } from '../../platform/device/network-status';
+import { FakeNetworkStatus } from '../../platform/device/testing/fake-network';
+import { DEVICE_INFO } from '../../platform/device/device-info';
+import { FILE_TRANSFER, FileTransferError } from '../../platform/transfer/file-transfer';
+import { OUTBOX_STORE } from '../../platform/outbox-store/outbox-store';
+import { PHOTO_FILES } from '../../platform/photo/photo-files';
+import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
+import { FakeOutboxStore } from '../../platform/outbox-store/testing/fake-outbox-store';
+import { FakePhotoFiles } from '../../platform/photo/testing/fake-photo';
 import {
   FakeAppLifecycle,
   FakeDeviceInfo,
   FakeStorage,
-} from '../../platform/testing/fake-platform';
-import { FakeFileTransfer } from '../../platform/testing/fake-report';
+} from '../../platform/device/testing/fake-device';
+import { FakeFileTransfer } from '../../platform/transfer/testing/fake-transfer';
 import { TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
 import { PreparedReport, ReportClient, ReportDelivery, ReportOutcome } from '../report-client';
 import { OutboxState } from './outbox-entry';

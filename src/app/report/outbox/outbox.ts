@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { DebugLog } from '../../content/debug-log';
-import { OUTBOX_STORE, StoredRecord } from '../../platform/outbox-store';
-import { PHOTO_FILES, PhotoAddress } from '../../platform/photo-files';
+import { OUTBOX_STORE, StoredRecord } from '../../platform/outbox-store/outbox-store';
+import { PHOTO_FILES, PhotoAddress } from '../../platform/photo/photo-files';
 import { PreparedReport, ReportClient } from '../report-client';
 import {
   OUTBOX_FORMAT,

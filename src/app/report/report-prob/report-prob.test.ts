@@ -5,24 +5,21 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from '../../content/debug-log';
 import { TOKEN_STORAGE_KEY } from '../../content/endpoints';
 import { SharedService } from '../../ui/shared.service';
-import { CAMERA, Picture, UndecodablePictureError } from '../../platform/camera';
-import { DEVICE_INFO } from '../../platform/device-info';
-import { FILE_TRANSFER, FileTransferError } from '../../platform/file-transfer';
-import { GEOCODER } from '../../platform/geocoder';
-import { GEOLOCATION } from '../../platform/geolocation';
-import { MAP_VIEW } from '../../platform/map-view';
-import { KEY_VALUE_STORAGE } from '../../platform/storage';
-import {
-  FakeGeocoder,
-  FakeGeolocation,
-  FakeMapView,
-  okAddress,
-} from '../../platform/testing/fake-geo';
-import { FakeDeviceInfo, FakeStorage } from '../../platform/testing/fake-platform';
-import { FakeCamera, FakeFileTransfer } from '../../platform/testing/fake-report';
-import { OUTBOX_STORE } from '../../platform/outbox-store';
-import { PHOTO_FILES } from '../../platform/photo-files';
-import { FakeOutboxStore, FakePhotoFiles } from '../../platform/testing/fake-outbox-store';
+import { CAMERA, Picture, UndecodablePictureError } from '../../platform/photo/camera';
+import { DEVICE_INFO } from '../../platform/device/device-info';
+import { FILE_TRANSFER, FileTransferError } from '../../platform/transfer/file-transfer';
+import { GEOCODER } from '../../platform/geo/geocoder';
+import { GEOLOCATION } from '../../platform/geo/geolocation';
+import { MAP_VIEW } from '../../platform/map/map-view';
+import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
+import { FakeGeocoder, FakeGeolocation, okAddress } from '../../platform/geo/testing/fake-geo';
+import { FakeMapView } from '../../platform/map/testing/fake-map';
+import { FakeDeviceInfo, FakeStorage } from '../../platform/device/testing/fake-device';
+import { FakeCamera, FakePhotoFiles } from '../../platform/photo/testing/fake-photo';
+import { FakeFileTransfer } from '../../platform/transfer/testing/fake-transfer';
+import { OUTBOX_STORE } from '../../platform/outbox-store/outbox-store';
+import { PHOTO_FILES } from '../../platform/photo/photo-files';
+import { FakeOutboxStore } from '../../platform/outbox-store/testing/fake-outbox-store';
 import {
   FakeSharedService,
   TEST_ORIGIN,

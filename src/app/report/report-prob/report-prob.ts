@@ -28,7 +28,7 @@ import { IonTextareaElement } from '../../ui/fields/ion-textarea';
 import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
-import { MapHandle } from '../../platform/map-view';
+import { MapHandle } from '../../platform/map/map-view';
 import { MyReportsButton } from '../my-reports/my-reports-button';
 import { ReportOutcome } from '../report-client';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';

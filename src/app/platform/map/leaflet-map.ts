@@ -1,0 +1,226 @@
+import * as L from 'leaflet';
+import leafletCss from 'leaflet/dist/leaflet.css' with { loader: 'text' };
+
+import type { GeoPoint } from '../geo/geo-point';
+import {
+  FULLSCREEN_FALLBACK_CLASS,
+  IMAGES,
+  PLAIN_TILES_CLASS,
+  addFullscreenControl,
+  addMapTypeControl,
+} from './leaflet-controls';
+import type { ListenerHandle } from '../core/listener';
+import type { InfoWindow, MapHandle, MapMarker, MapOptions, MarkerOptions } from './map-view';
+
+/*
+ * Everything here arrives with Leaflet in one lazy chunk, the first time a map is drawn.
+ * Leaflet's style sheet comes as text in the same chunk and goes into the page only then.
+ */
+
+export { FULLSCREEN_FALLBACK_CLASS, PLAIN_TILES_CLASS };
+export const MARKER_ICON_URL = IMAGES + 'marker.svg';
+export const MARKER_SHADOW_URL = IMAGES + 'marker-shadow.svg';
+export const STYLE_ELEMENT_ID = 'dm-leaflet-styles';
+const DROP_CLASS = 'dm-marker-drop';
+
+const OWN_CSS = `
+.${DROP_CLASS}.leaflet-marker-icon { animation: dm-marker-drop 450ms cubic-bezier(0.3, 0, 0.6, 1.4); }
+.${DROP_CLASS}.leaflet-marker-shadow { animation: dm-marker-shadow 450ms ease-in; }
+@keyframes dm-marker-drop { from { translate: 0 -180px; opacity: 0.4; } to { translate: 0 0; opacity: 1; } }
+@keyframes dm-marker-shadow { from { opacity: 0; } to { opacity: 1; } }
+@media (prefers-reduced-motion: reduce) { .${DROP_CLASS} { animation: none !important; } }
+.${PLAIN_TILES_CLASS} .leaflet-tile-pane { filter: grayscale(1) contrast(0.75) brightness(1.1); }
+.${FULLSCREEN_FALLBACK_CLASS} {
+  position: fixed !important; inset: 0 !important; width: 100% !important;
+  height: 100% !important; z-index: 10000 !important;
+}
+.dm-map-type button, .dm-map-fullscreen-button {
+  display: block; border: 0; margin: 0; background: #fff; color: #333; cursor: pointer;
+  font: 600 12px/30px system-ui, sans-serif; padding: 0 10px; min-width: 30px; height: 30px;
+}
+.dm-map-type { display: flex; }
+.dm-map-type button[aria-pressed='true'] { background: #0b4f6c; color: #fff; }
+.dm-map-type button + button { border-left: 1px solid #ccc; }
+.dm-map-fullscreen-button { padding: 0; }
+.dm-map-fullscreen-button img { display: block; margin: 6px; width: 18px; height: 18px; }
+.dm-info-window { overflow-wrap: break-word; min-height: 1em; }
+`;
+
+/** Puts Leaflet's styles and ours into the page, once. */
+export function ensureStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ELEMENT_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ELEMENT_ID;
+  style.textContent = leafletCss + OWN_CSS;
+  doc.head.append(style);
+}
+
+// Leaflet looks for its default pictures beside its script, which bundling moves away.
+L.Icon.Default.imagePath = '';
+L.Icon.Default.mergeOptions({
+  iconUrl: MARKER_ICON_URL,
+  iconRetinaUrl: MARKER_ICON_URL,
+  shadowUrl: MARKER_SHADOW_URL,
+});
+
+function markerIcon(drop: boolean): L.Icon {
+  return L.icon({
+    iconUrl: MARKER_ICON_URL,
+    iconSize: [30, 42],
+    iconAnchor: [15, 41],
+    shadowUrl: MARKER_SHADOW_URL,
+    shadowSize: [30, 14],
+    shadowAnchor: [12, 8],
+    className: drop ? DROP_CLASS : '',
+  });
+}
+
+/** Places the popup's tip just above the pin's head, as a bound popup would sit. */
+const POPUP_OFFSET: L.PointExpression = [0, -32];
+
+const handles = new WeakMap<HTMLElement, LeafletMapHandle>();
+
+export class LeafletMarker implements MapMarker {
+  constructor(
+    readonly marker: L.Marker,
+    readonly owner: LeafletMapHandle,
+    private readonly clickable: boolean,
+  ) {}
+
+  getPosition(): GeoPoint {
+    const { lat, lng } = this.marker.getLatLng();
+    return { lat, lng };
+  }
+
+  onDragEnd(handler: (position: GeoPoint) => void): ListenerHandle {
+    const listener = (): void => handler(this.getPosition());
+    this.marker.on('dragend', listener);
+    return { remove: () => this.marker.off('dragend', listener) };
+  }
+
+  onClick(handler: () => void): ListenerHandle {
+    if (!this.clickable) return { remove: () => undefined };
+    const listener = (): void => handler();
+    this.marker.on('click', listener);
+    return { remove: () => this.marker.off('click', listener) };
+  }
+}
+
+/** A popup whose content is always a text node: addresses and typed text are never markup. */
+export class LeafletInfoWindow implements InfoWindow {
+  readonly popup = L.popup({ offset: POPUP_OFFSET, maxWidth: 260, autoPanPadding: [16, 16] });
+
+  constructor(content: string) {
+    this.setContent(content);
+  }
+
+  setContent(text: string): void {
+    const node = document.createElement('div');
+    node.className = 'dm-info-window';
+    node.textContent = typeof text === 'string' ? text : '';
+    this.popup.setContent(node);
+  }
+
+  open(marker: MapMarker): void {
+    if (!(marker instanceof LeafletMarker)) {
+      throw new Error('An info window opens only on a marker of a Leaflet map');
+    }
+    if (marker.owner.destroyed) return;
+    this.popup.setLatLng(marker.marker.getLatLng()).openOn(marker.owner.map);
+  }
+}
+
+export class LeafletMapHandle implements MapHandle {
+  destroyed = false;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(
+    readonly map: L.Map,
+    private readonly center: GeoPoint,
+  ) {}
+
+  /**
+   * Leaflet recomputes its centre from whole pixels once the view has been resized, which
+   * changes the last digits; a centre less than a pixel from the one asked for is that one.
+   */
+  getCenter(): GeoPoint {
+    const current = this.map.getCenter();
+    const zoom = this.map.getZoom();
+    const asked = L.latLng(this.center.lat, this.center.lng);
+    const pixels = this.map.project(current, zoom).distanceTo(this.map.project(asked, zoom));
+    return pixels < 1 ? { ...this.center } : { lat: current.lat, lng: current.lng };
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    this.alive('addMarker');
+    const { lat, lng } = options.position ?? this.getCenter();
+    const marker = L.marker([lat, lng], {
+      icon: markerIcon(options.animation === 'drop'),
+      draggable: options.draggable,
+      interactive: options.clickable || options.draggable,
+      keyboard: options.clickable,
+      alt: 'Location marker',
+      autoPan: options.draggable,
+    });
+    marker.addTo(this.map);
+    return new LeafletMarker(marker, this, options.clickable);
+  }
+
+  createInfoWindow(content: string): InfoWindow {
+    this.alive('createInfoWindow');
+    return new LeafletInfoWindow(content);
+  }
+
+  refreshSize(): void {
+    if (!this.destroyed) this.map.invalidateSize();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    const element = this.map.getContainer();
+    if (handles.get(element) === this) handles.delete(element);
+    this.map.remove();
+    // Leaflet leaves its classes on the element, which would keep the grey map background.
+    const stale = Array.from(element.classList).filter(
+      (name) => name.startsWith('leaflet-') || name === PLAIN_TILES_CLASS,
+    );
+    element.classList.remove(...stale);
+  }
+
+  onDestroy(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  private alive(what: string): void {
+    if (this.destroyed) throw new Error(`${what}: the map was removed`);
+  }
+}
+
+/** Builds a map on the element, in place of any map this adapter drew there before. */
+export function createLeafletMap(
+  element: HTMLElement,
+  options: MapOptions,
+  tileUrl: string,
+): MapHandle {
+  ensureStyles(element.ownerDocument);
+  handles.get(element)?.destroy();
+
+  const center = { lat: options.center.lat, lng: options.center.lng };
+  const map = L.map(element, {
+    center: [center.lat, center.lng],
+    zoom: options.zoom,
+    zoomControl: true,
+    attributionControl: true,
+  });
+  // Plain text: a link here would take the whole app's web view off to another site.
+  map.attributionControl.setPrefix('Leaflet');
+  L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+
+  const handle = new LeafletMapHandle(map, center);
+  if (options.mapTypeControl) addMapTypeControl(map);
+  if (options.fullscreenControl) addFullscreenControl(map, handle);
+  handles.set(element, handle);
+  return handle;
+}

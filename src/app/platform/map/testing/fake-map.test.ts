@@ -1,0 +1,41 @@
+import { FakeMapView } from './fake-map';
+
+// Screen tests lean on this fake's timing rules, so the rules themselves are pinned here.
+describe('map fake', () => {
+  it('map view places markers at the centre, drags, clicks and opens info windows', async () => {
+    const view = new FakeMapView();
+    view.hold = true;
+    const element = document.createElement('div');
+    const made = view.createMap(element, {
+      center: { lat: 5, lng: 6 },
+      zoom: 15,
+      mapTypeControl: true,
+      fullscreenControl: true,
+    });
+    const map = view.finish();
+    expect(await made).toBe(map);
+
+    const marker = map.addMarker({ animation: 'drop', draggable: true, clickable: true });
+    expect(marker.getPosition()).toEqual({ lat: 5, lng: 6 });
+    const drops: unknown[] = [];
+    const handle = marker.onDragEnd((p) => drops.push(p));
+    marker.drag({ lat: 7, lng: 8 });
+    handle.remove();
+    marker.drag({ lat: 9, lng: 9 });
+    expect(drops).toEqual([{ lat: 7, lng: 8 }]);
+    expect(marker.getPosition()).toEqual({ lat: 9, lng: 9 });
+    expect(map.getCenter()).toEqual({ lat: 5, lng: 6 });
+
+    const info = map.createInfoWindow('');
+    marker.onClick(() => info.open(marker));
+    marker.click();
+    info.setContent('1 High St');
+    expect(info.opens).toEqual([marker]);
+    expect(info.contents).toEqual(['', '1 High St']);
+
+    map.destroy();
+    expect(() => map.addMarker({ animation: 'drop', draggable: true, clickable: true })).toThrow(
+      'destroyed',
+    );
+  });
+});
