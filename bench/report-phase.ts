@@ -12,7 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 import { cameraPhoto } from '../e2e/photos';
 import { atPath, noOverlay, phonePage, throttle, visiblePage } from './driving';
 import type { Row } from './figures';
-import { REPORT_WAIT_MS } from './options';
+import { HTTP, REPORT_WAIT_MS } from './options';
 import { type Servers, demoJson } from './serving';
 
 const UPLINK = { latencyMs: 150, downBytesPerS: -1, upBytesPerS: 1_600_000 / 8, cpuRate: 1 };
@@ -178,7 +178,12 @@ export async function reportFigures(
   const notes = [
     `Report with the big photo, sent at 1.6 Mbit/s up: "${outcome.text}"${seconds}` +
       (kept === undefined ? '' : `; the server kept a photo of ${(kept / 1024).toFixed(1)} KiB`) +
-      '. Long tasks under 50 ms are not reported by the browser, so 0 means none.',
+      '. Long tasks under 50 ms are not reported by the browser, so 0 means none.' +
+      // Seen with Chromium 156: the upload went in 0.7 s where 1.6 Mbit/s would take 3.3 s.
+      (HTTP === '2'
+        ? ' Over HTTP/2 Chromium does not hold the upload to its emulated 1.6 Mbit/s, so the' +
+          ' checkmark-to-outcome time is only comparable over HTTP/1.1.'
+        : ''),
   ];
   return { rows, notes };
 }

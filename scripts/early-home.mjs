@@ -34,8 +34,10 @@ const escapeHtml = (text) =>
     .replace(/'/g, '&#39;');
 
 /**
- * The tiles in table order, each labelled in `language` through the table's own label function,
- * with what a tap should fetch. Fails if a tile's screen has no chunk of its own in the build.
+ * The tiles in table order, each labelled in `language` through the table's own label function
+ * (the one the app's home uses), with what a tap should fetch. Fails if a tile's screen has no
+ * chunk of its own in the build. The early screen is drawn in English; with more languages,
+ * each one's labels can be drawn from here and one picked before the first paint.
  */
 export function earlyHomeTiles(table, outputs, initial, language = 'en') {
   const missing = [];
