@@ -9,6 +9,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+// The tiles' labels are the app's $localize texts: without translations loaded, the English.
+import '@angular/localize/init';
 import { tsImport } from 'tsx/esm/api';
 
 import { screenFiles, startUpFiles } from './screen-preloads.mjs';

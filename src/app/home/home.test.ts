@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { provideCoreTesting } from '../testing/core-testing';
+import { Language } from '../ui/language/language';
 import { HomePage } from './home';
+import type { HomeTileKey } from './home-texts';
 import { HOME_SCREEN, type HomeTile } from './home-tiles';
 
 /** The early home screen's script, as home-shell.js puts it on the page. */
@@ -17,7 +20,7 @@ describe('HomePage', () => {
   let tiles: (HomeTile & { load: ReturnType<typeof vi.fn> })[];
   let shell: FakeShell;
 
-  const tile = (route: string, label: string) => ({
+  const tile = (route: string, label: HomeTileKey) => ({
     route,
     label,
     picture: `./assets/images/home/${route}.png`,
@@ -48,13 +51,14 @@ describe('HomePage', () => {
   beforeEach(() => {
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
     tiles = [
-      tile('report-issue', 'Report Issue'),
-      tile('contact-us', 'Contact Us'),
-      tile('x', 'X'),
+      tile('report-issue', 'home.tiles.reportIssue'),
+      tile('contact-us', 'home.tiles.contactUs'),
+      tile('x', 'home.tiles.appInfo'),
     ];
     earlyShell(null);
     TestBed.configureTestingModule({
       providers: [
+        ...provideCoreTesting(),
         { provide: NavController, useValue: nav },
         { provide: HOME_SCREEN, useValue: { title: 'Dunmarrow 311', tiles } },
       ],
@@ -63,8 +67,9 @@ describe('HomePage', () => {
 
   afterEach(() => delete (globalThis as { dunmarrowHomeShell?: FakeShell }).dunmarrowHomeShell);
 
+  let fixture: ReturnType<typeof TestBed.createComponent<HomePage>>;
   async function render(): Promise<HTMLElement> {
-    const fixture = TestBed.createComponent(HomePage);
+    fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -76,10 +81,20 @@ describe('HomePage', () => {
     const rows = [...root.querySelectorAll('ion-row')].map((row) =>
       [...row.querySelectorAll('.home-tile-label')].map((label) => label.textContent),
     );
-    expect(rows).toEqual([['Report Issue', 'Contact Us'], ['X']]);
+    expect(rows).toEqual([['Report Issue', 'Contact Us'], ['App Information']]);
     expect(root.querySelector('.home-tile img')?.getAttribute('src')).toBe(
       './assets/images/home/report-issue.png',
     );
+  });
+
+  it('words its labels anew when the language changes', async () => {
+    const root = await render();
+    const last = () => [...root.querySelectorAll('.home-tile-label')].at(-1)?.textContent;
+    expect(last()).toBe('App Information');
+    // No translation is loaded here, so the text stays; only English capitalises each word.
+    TestBed.inject(Language).code.set('es');
+    await fixture.whenStable();
+    expect(last()).toBe('App information');
   });
 
   it('opens the tapped tile, its files asked for first', async () => {

@@ -14,6 +14,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { Language } from '../ui/language/language';
+import { LanguageButton } from '../ui/language/language-button';
+import { tileLabel } from './home-texts';
 import { drawn, holdEarlyTaps, preloadScreen, takeOverHomeShell, tappedEarly } from './home-shell';
 import { HOME_SCREEN, type HomeTile } from './home-tiles';
 
@@ -24,10 +27,11 @@ const TAKE_OVER_LIMIT_MS = 2000;
   selector: 'app-home',
   templateUrl: './home.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, LanguageButton],
 })
 export class HomePage {
   private readonly navCtrl = inject(NavController);
+  protected readonly language = inject(Language);
 
   private readonly screen = inject(HOME_SCREEN);
   readonly title = this.screen.title;
@@ -55,6 +59,11 @@ export class HomePage {
         if (tapped) this.gotoPage(tapped.route);
       });
     });
+  }
+
+  /** A tile's label in the language in use; it follows a change of language. */
+  protected label(tile: HomeTile): string {
+    return tileLabel(tile.label, this.language.code());
   }
 
   /** Only the tiles' own routes are followed from the early screen. */

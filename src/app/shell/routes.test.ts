@@ -6,6 +6,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { tileLabel } from '../home/home-texts';
 import { HOME_SCREEN } from '../home/home-tiles';
 import { HomePage } from '../home/home';
 import { homeRoutes, routes } from './routes';
@@ -45,7 +46,12 @@ describe('the routes', () => {
     );
     const screen = injector.get(HOME_SCREEN);
     expect(screen.title).toBe('Dunmarrow 311');
-    expect(screen.tiles.map(({ route, label, picture }) => [route, label, picture])).toEqual([
+    const shown = screen.tiles.map(({ route, label, picture }) => [
+      route,
+      tileLabel(label, 'en'),
+      picture,
+    ]);
+    expect(shown).toEqual([
       ['report-issue', 'Report Issue', './assets/images/home/reportissue.png'],
       ['contact-us', 'Contact Us', './assets/images/home/contact-us.png'],
       ['citizen-hub', 'Citizens Hub', './assets/images/home/city-offices.png'],

@@ -3,7 +3,7 @@ import type { Type } from '@angular/core';
 
 import { HOME_SCREEN, type HomeScreen } from '../home/home-tiles';
 import { HomePage } from '../home/home';
-import { HOME_TITLE, SCREENS, type Screen, tileLabel } from './screens';
+import { HOME_TITLE, SCREENS, type Screen } from './screens';
 
 /** A screen's code, loaded when it is first opened. */
 const loadScreen = (screen: Screen) => () =>
@@ -16,7 +16,7 @@ const home: HomeScreen = {
       ? [
           {
             route: screen.path,
-            label: tileLabel(screen.tile),
+            label: screen.tile.label,
             picture: screen.tile.picture,
             load: loadScreen(screen),
           },

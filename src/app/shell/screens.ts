@@ -5,14 +5,15 @@
  * the early home screen of index.html from it and lists on each tile the files its screen
  * loads. A new screen is one row; a row with a tile also appears on home, in table order.
  *
- * Kept free of Angular imports (the loaders only name their modules), so that the build can
- * read it with tsx.
+ * Kept free of Angular imports (the loaders only name their modules; a tile's label is the id
+ * of one of home's $localize texts), so that the build can read it with tsx.
  */
-import { titleCaseWords } from '../ui/title-case';
+import { type HomeTileKey, tileLabel as homeTileLabel } from '../home/home-texts';
+import { SOURCE_LANGUAGE } from '../ui/language/labels';
 
-/** A home tile: its label as the data has it (shown title-cased) and its picture. */
+/** A home tile: its label, by its id among home's texts (home-texts.ts), and its picture. */
 export interface Tile {
-  label: string;
+  label: HomeTileKey;
   picture: string;
 }
 
@@ -49,13 +50,13 @@ export const SCREENS: readonly Screen[] = [
     path: 'report-issue',
     load: () => import('../report/report-prob/report-prob'),
     component: 'ReportProbPage',
-    tile: { label: 'Report Issue', picture: './assets/images/home/reportissue.png' },
+    tile: { label: 'home.tiles.reportIssue', picture: './assets/images/home/reportissue.png' },
   }),
   screen({
     path: 'contact-us',
     load: () => import('../directory/contact-us/contact-us'),
     component: 'ContactUsPage',
-    tile: { label: 'Contact Us', picture: './assets/images/home/contact-us.png' },
+    tile: { label: 'home.tiles.contactUs', picture: './assets/images/home/contact-us.png' },
   }),
   screen({
     path: 'contact-us-detail',
@@ -66,7 +67,7 @@ export const SCREENS: readonly Screen[] = [
     path: 'citizen-hub',
     load: () => import('../directory/city-offices/city-offices'),
     component: 'CityOfficesPage',
-    tile: { label: 'Citizens Hub', picture: './assets/images/home/city-offices.png' },
+    tile: { label: 'home.tiles.citizensHub', picture: './assets/images/home/city-offices.png' },
   }),
   screen({
     path: 'city-details',
@@ -77,7 +78,7 @@ export const SCREENS: readonly Screen[] = [
     path: 'news-event',
     load: () => import('../info/news-events/news-events'),
     component: 'NewsEventsPage',
-    tile: { label: 'News & Events', picture: './assets/images/home/news-events.png' },
+    tile: { label: 'home.tiles.newsEvents', picture: './assets/images/home/news-events.png' },
   }),
   screen({
     path: 'notification-history',
@@ -88,13 +89,13 @@ export const SCREENS: readonly Screen[] = [
     path: 'quick-links',
     load: () => import('../info/quick-link/quick-link'),
     component: 'QuickLinkPage',
-    tile: { label: 'Quick Links', picture: './assets/images/home/quick-link.png' },
+    tile: { label: 'home.tiles.quickLinks', picture: './assets/images/home/quick-link.png' },
   }),
   screen({
     path: 'app-info',
     load: () => import('../info/app-info/app-info'),
     component: 'AppInfoPage',
-    tile: { label: 'App information', picture: './assets/images/home/app-information.png' },
+    tile: { label: 'home.tiles.appInfo', picture: './assets/images/home/app-information.png' },
   }),
   screen({
     path: 'app-info-detail',
@@ -108,16 +109,10 @@ export const SCREENS: readonly Screen[] = [
   }),
 ];
 
-/** The languages tile labels are drawn in. */
-export type TileLanguage = 'en';
-
 /**
- * A tile's label as the home screens show it, in `language`: the early one that the build
- * draws into index.html and the app's own.
+ * A tile's label as the home screens show it, in `language` (the one whose texts are in use):
+ * the build draws the early home screen's labels with it.
  */
-export function tileLabel(tile: Tile, language: TileLanguage = 'en'): string {
-  switch (language) {
-    case 'en':
-      return titleCaseWords(tile.label);
-  }
+export function tileLabel(tile: Tile, language: string = SOURCE_LANGUAGE): string {
+  return homeTileLabel(tile.label, language);
 }

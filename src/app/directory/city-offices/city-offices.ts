@@ -1,17 +1,14 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DirectoryClient } from '../../content/directory-client';
 import { Office, OfficeCategory } from '../../content/models';
-import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
+import { localized } from '../../ui/language/language';
+import { uiTexts } from '../../ui/ui-texts';
+import { directoryTexts } from '../directory-texts';
 
 /** A category on the screen: its entries once they are offered, and the current choice. */
 export interface HubCategory extends OfficeCategory {
@@ -35,8 +32,7 @@ export function sameChoice(a: unknown, b: unknown): boolean {
   templateUrl: './city-offices.html',
   styleUrl: './city-offices.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenFrame, IonSelectElement],
+  imports: [ScreenFrame, IonSelectElement, IonSelectOptionElement],
 })
 export class CityOfficesPage {
   private readonly directory = inject(DirectoryClient);
@@ -44,7 +40,9 @@ export class CityOfficesPage {
   private readonly navCtrl = inject(NavController);
 
   readonly park_cat = 'park_categories';
-  readonly customPopoverOptions = { header: 'Select Options' };
+  protected readonly texts = localized(directoryTexts);
+  protected readonly shared = localized(uiTexts);
+  readonly customPopoverOptions = computed(() => ({ header: this.texts().hubOptionsHeader }));
   readonly govOffList = signal<HubCategory[] | undefined>(undefined);
   readonly sameChoice = sameChoice;
 
@@ -89,7 +87,7 @@ export class CityOfficesPage {
   onSelect(event: { detail?: { value?: unknown } }): void {
     const value = event.detail?.value as Office | null | undefined;
     if (value === undefined || value === null) {
-      this.sharedService.showToast('please select options');
+      this.sharedService.showToast(directoryTexts().hubSelectFirst);
       return;
     }
     this.navCtrl.navigateForward('/home/city-details', {
