@@ -464,6 +464,164 @@ test.describe('with the position allowed', () => {
     }
   });
 
+  test.describe("only the intake's success reply counts as sent", () => {
+    const replies: [string, { status?: number; contentType?: string; body: string }][] = [
+      ['{}', { contentType: 'application/json', body: '{}' }],
+      ['[]', { contentType: 'application/json', body: '[]' }],
+      ['{"status":"fail"}', { contentType: 'application/json', body: '{"status":"fail"}' }],
+      [
+        '{"error":"Database error"}',
+        { contentType: 'application/json', body: '{"error":"Database error"}' },
+      ],
+      ['an HTML page', { contentType: 'text/html', body: '<html><body>Gateway</body></html>' }],
+      ['an empty body', { body: '' }],
+    ];
+
+    for (const photo of [false, true]) {
+      test(`${photo ? 'with' : 'without'} a photo, every other reply keeps the report`, async ({
+        page,
+      }) => {
+        await openReport(page);
+        await markHere(page);
+        const marker = unique();
+        const info = `Loose cover ${marker}`;
+        await fillContact(page, info);
+        if (photo) {
+          const chooser = page.waitForEvent('filechooser');
+          await tile(page, 'Insert Picture');
+          await (
+            await chooser
+          ).setFiles({
+            name: 'cover.png',
+            mimeType: 'image/png',
+            buffer: readFileSync('src/assets/images/report-prob/picture.png'),
+          });
+          await expect(screen(page).locator('.photo-preview')).toBeVisible();
+        }
+        let answer = replies[0][1];
+        let answered = 0;
+        await page.route('**/api/posts/create_post/**', (route) => {
+          answered++;
+          return route.fulfill(answer);
+        });
+        for (const [index, [name, reply]] of replies.entries()) {
+          answer = reply;
+          await press(page, 'Send the report');
+          await expect.poll(() => answered, name).toBe(index + 1);
+          await expect(uploading(page)).toHaveCount(0);
+          await expect(outcome(page), name).toHaveText('Your report was not accepted, try again');
+          await expect(box(page, 'additional_info'), name).toHaveValue(info);
+          await expect(screen(page).locator('.photo-preview')).toHaveCount(photo ? 1 : 0);
+        }
+        // Kept on the phone too, waiting for the resident.
+        await expect(
+          screen(page).getByRole('button', { name: 'My reports, 1 not sent yet' }),
+        ).toBeVisible();
+        expect(await reportsWith(page, marker)).toHaveLength(0);
+
+        await page.unroute('**/api/posts/create_post/**');
+        await press(page, 'Send the report');
+        await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+        expect((await reportWith(page, marker)).accepted).toBe(true);
+        await expect(screen(page).getByRole('button', { name: 'My reports' })).toBeVisible();
+      });
+    }
+  });
+
+  for (const photo of [false, true]) {
+    test(`a nonce the server no longer knows is renewed and the report goes once (${photo ? 'photo' : 'query'} form)`, async ({
+      page,
+    }) => {
+      // The screen holds a nonce the server forgot, as after the server restarted.
+      await page.route(
+        /json=get_nonce/,
+        (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: '{"status":"ok","controller":"posts","method":"create_post","nonce":"00000000aa"}',
+          }),
+        { times: 1 },
+      );
+      await openReport(page);
+      await markHere(page);
+      const marker = unique();
+      await fillContact(page, `Blocked drain ${marker}`);
+      if (photo) {
+        const chooser = page.waitForEvent('filechooser');
+        await tile(page, 'Insert Picture');
+        await (
+          await chooser
+        ).setFiles({
+          name: 'drain.png',
+          mimeType: 'image/png',
+          buffer: readFileSync('src/assets/images/report-prob/picture.png'),
+        });
+        await expect(screen(page).locator('.photo-preview')).toBeVisible();
+      }
+      await press(page, 'Send the report');
+      await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+      await expect.poll(async () => (await reportsWith(page, marker)).length).toBe(2);
+      const reports = await reportsWith(page, marker);
+      const field = (r: ReceivedReport, name: string) => r.fields.find(([n]) => n === name)?.[1];
+      expect(reports.map((r) => [r.accepted, field(r, 'nonce') === '00000000aa'])).toEqual([
+        [false, true],
+        [true, false],
+      ]);
+      expect(field(reports[1], 'custom[report_uid]')).toBe(field(reports[0], 'custom[report_uid]'));
+      expect(reports[1].photo !== null).toBe(photo);
+    });
+  }
+
+  test('2,000 × "€" without a photo goes as a form the server takes whole', async ({ page }) => {
+    await openReport(page);
+    await markHere(page);
+    const marker = unique();
+    const info = `${marker} ` + '€'.repeat(2000 - marker.length - 1);
+    await fillContact(page, info);
+    await press(page, 'Send the report');
+    await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+    const report = await reportWith(page, marker);
+    expect([report.method, report.accepted, report.photo]).toEqual(['POST', true, null]);
+    expect(report.fields.find(([name]) => name === 'content')?.[1]).toBe(info);
+    expect(report.fields[0]).toEqual(['api_key', 'dmw-report-key-2026&dev=1']);
+  });
+
+  test('contact details are remembered across a reload only while ticked', async ({ page }) => {
+    const remember = screen(page).getByRole('checkbox', {
+      name: 'Remember my contact details on this device',
+    });
+    const stored = () =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.Dunmarrow-contact'));
+    await openReport(page);
+    await expect(remember).not.toBeChecked();
+    await markHere(page);
+    await fillContact(page, `Broken bench ${unique()}`);
+    await remember.check();
+    await press(page, 'Send the report');
+    await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+    expect(JSON.parse((await stored())!)).toEqual({
+      name: 'Ada Ökland',
+      email: 'ada@example.test',
+      phone: '0123456789',
+    });
+
+    await page.reload();
+    await expect(screen(page).locator('ion-title')).toHaveText('report issue');
+    await expect(box(page, 'name')).toHaveValue('Ada Ökland');
+    await expect(box(page, 'email')).toHaveValue('ada@example.test');
+    await expect(box(page, 'phno')).toHaveValue('0123456789');
+    await expect(box(page, 'additional_info')).toHaveValue('');
+    await expect(remember).toBeChecked();
+    await shot(page, 'report-remembered');
+
+    await remember.uncheck();
+    await expect.poll(stored).toBeNull();
+    await page.reload();
+    await expect(screen(page).locator('ion-title')).toHaveText('report issue');
+    await expect(remember).not.toBeChecked();
+    await expect(box(page, 'name')).toHaveValue('');
+  });
+
   test.describe('the other-location picker', () => {
     const picker = (page: Page) => page.locator('ion-modal app-other-location');
 

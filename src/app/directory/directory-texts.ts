@@ -13,6 +13,8 @@ export const directoryTexts = () => ({
   hubSelection: $localize`:@@directory.hub.selection:Selection`,
   hubOptionsHeader: $localize`:@@directory.hub.optionsHeader:Select Options`,
   hubSelectFirst: $localize`:@@directory.hub.selectFirst:please select options`,
+  /** The last line of a long selection list: how many entries it does not offer. */
+  hubMore: (count: string) => $localize`:@@directory.hub.more:and ${count}:count: more`,
   officeTitle: $localize`:@@directory.office.title:city offices`,
   website: $localize`:@@directory.office.website:Website`,
   directions: $localize`:@@directory.office.directions:Directions`,

@@ -1,3 +1,5 @@
+import type { OutcomeLine } from '../content/report-fields';
+
 /** The Report Issue screen's own words, its outcome lines and the location picker's. */
 export const reportTexts = () => ({
   title: $localize`:@@report.title:report issue`,
@@ -65,6 +67,7 @@ export const reportTexts = () => ({
     kept: $localize`:@@report.outcome.kept:Saved on this phone. It will be sent when you are back online.`,
     'not-kept': $localize`:@@report.outcome.notKept:Your report could not be saved on this phone`,
   },
+  rememberContact: $localize`:@@report.rememberContact:Remember my contact details on this device`,
   picker: {
     label: $localize`:@@report.picker.label:Mark other Location`,
     close: $localize`:@@report.picker.close:close`,
@@ -89,6 +92,11 @@ export const reportTexts = () => ({
   },
 });
 
+/** The outcome line in the language shown now. */
+export function outcomeText(line: OutcomeLine): string {
+  return reportTexts().outcome[line];
+}
+
 /** "My reports" and the header button that opens it. */
 export const myReportsTexts = () => ({
   title: $localize`:@@myReports.title:my reports`,
@@ -111,4 +119,8 @@ export const myReportsTexts = () => ({
   button: $localize`:@@myReports.button:My reports`,
   buttonUnsent: (count: string) =>
     $localize`:@@myReports.buttonUnsent:My reports, ${count}:count: not sent yet`,
+  unreadable: $localize`:@@myReports.unreadable:The reports kept on this phone cannot be read.`,
+  offline: $localize`:@@myReports.offline:You are offline. The report will be sent when you are back online.`,
+  forgetContact: $localize`:@@myReports.forgetContact:Forget my contact details`,
+  contactForgotten: $localize`:@@myReports.contactForgotten:Your contact details were deleted from this device.`,
 });

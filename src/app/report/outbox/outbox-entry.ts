@@ -1,5 +1,5 @@
 import { StoredRecord } from '../../platform/outbox-store/outbox-store';
-import { PreparedReport, ReportDelivery } from '../report-client';
+import { PreparedReport, ReportDelivery } from '../../content/report-client';
 
 /** Raised whenever what is kept changes shape; records of another format are set aside. */
 export const OUTBOX_FORMAT = 1;
@@ -9,7 +9,7 @@ export const SENT_KEPT = 50;
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
 
-/** One report kept on this device, from the moment it could not be sent until it is gone. */
+/** One report kept on this device, from the press that sends it until it is gone. */
 export interface OutboxEntry {
   format: typeof OUTBOX_FORMAT;
   /** The report's own id: the same on every try, so the server can tell a repeat. */
@@ -91,6 +91,16 @@ function sentSummary(report: PreparedReport): PreparedReport {
   };
 }
 
+/**
+ * After the press's own try: sent, kept to go by itself after a lost connection or a busy
+ * server, or otherwise back with the resident, who still has it on the form and can send it
+ * again there or with "Send now".
+ */
+export function afterPress(entry: OutboxEntry, result: ReportDelivery, now: number): OutboxEntry {
+  if (result === 'sent' || result === 'connection') return afterTry(entry, result, now);
+  return { ...entry, state: 'refused', attempts: 0 };
+}
+
 /** Whether the sender takes it up by itself. */
 export function sendsByItself(entry: OutboxEntry): boolean {
   return entry.state === 'waiting' && !entry.photoUnreadable;
@@ -123,7 +133,8 @@ export function entryOf(record: StoredRecord): OutboxEntry | undefined {
   if (typeof report['category'] !== 'string') return undefined;
   if (report['device'] !== 'android' && report['device'] !== 'ios') return undefined;
   let entry = record as unknown as OutboxEntry;
-  // A send that the app did not live to finish is waiting again.
+  // A send that the app did not live to finish (a reload, a closed app, a crash) goes again
+  // under the same id, which the intake knows if the first one reached it.
   if (entry.state === 'sending') entry = { ...entry, state: 'waiting' };
   // A report whose photo was lost is not sent as if it never had one.
   if (entry.hadPhoto && entry.photo === null && entry.state !== 'sent') {

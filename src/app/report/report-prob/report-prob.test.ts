@@ -28,6 +28,7 @@ import {
 } from '../../testing/core-testing';
 import { Language, setPageLanguage } from '../../ui/language/language';
 import { useMessages } from '../../ui/language/translations';
+import { CONTACT_STORAGE_KEY } from '../contact-memory';
 import { OtherLocationPage } from '../other-location/other-location';
 import { ReportProbPage } from './report-prob';
 import { FakeModalController } from './report-testing';
@@ -45,6 +46,8 @@ const SEVEN = [
 ];
 const PHOTO: Picture = { fileUrl: 'blob:photo-1', displayUrl: 'blob:photo-1' };
 const KEPT = 'Saved on this phone. It will be sent when you are back online.';
+const NOT_ACCEPTED = 'Your report was not accepted, try again';
+const NONCE_ERROR = "Your 'nonce' value was incorrect. Use the 'get_nonce' API method.";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('ReportProbPage', () => {
@@ -528,6 +531,104 @@ describe('ReportProbPage', () => {
       ['the query form', false],
       ['the photo form', true],
     ])(
+      '%s: a refused nonce is renewed and the same report goes again at once',
+      async (_n, photo) => {
+        const screen = await open({ nonce: 'stale' });
+        fill(screen.page);
+        if (photo) {
+          screen.page.takePictureOrgetpictureFromGallery(0);
+          camera.deliver(PHOTO);
+          await settle(screen);
+        }
+        const sent = async (viaPhoto: boolean) => {
+          await settle(screen);
+          if (viaPhoto) {
+            const upload = transfer.uploads.at(-1)!;
+            return {
+              fields: new Map(upload.params),
+              file: upload.fileUrl,
+              answer: (body: object) => transfer.succeed(JSON.stringify(body)),
+            };
+          }
+          const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+          return {
+            fields: new Map(query(request)),
+            file: '',
+            answer: (b: object) => request.flush(b),
+          };
+        };
+        screen.page.uploadImageToServer();
+        const first = await sent(photo);
+        expect(first.fields.get('nonce')).toBe('stale');
+        first.answer({ status: 'error', error: NONCE_ERROR });
+        await settle(screen);
+        http.expectOne(NONCE_URL).flush({ status: 'ok', nonce: 'renewed' });
+        const second = await sent(photo);
+        expect([second.fields.get('nonce'), second.fields.get('custom[report_uid]')]).toEqual([
+          'renewed',
+          first.fields.get('custom[report_uid]'),
+        ]);
+        expect(second.file).toBe(first.file);
+        // One press, one overlay: the resident sees a single submission.
+        expect(shared.progress).toHaveLength(1);
+        second.answer({ status: 'ok' });
+        await settle(screen);
+        expect(shared.showingProgress).toHaveLength(0);
+        expect(screen.page.reportIssueForm.getRawValue().name).toBe('');
+        expect([...outboxStore.records.values()].map((r) => r['state'])).toEqual(['sent']);
+
+        // The screen keeps the new nonce for its next report.
+        fill(screen.page);
+        screen.page.uploadImageToServer();
+        const third = await sent(false);
+        expect(third.fields.get('nonce')).toBe('renewed');
+        third.answer({ status: 'ok' });
+        await settle(screen);
+        http.expectNone(NONCE_URL);
+      },
+    );
+
+    it('a report whose address would pass 8 KiB goes as a multipart form without a file', async () => {
+      const screen = await open();
+      const info = '€'.repeat(2000);
+      fill(screen.page, { additional_info: info });
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectNone((r) => r.method === 'GET' && r.url.startsWith(CREATE_URL));
+      const request = http.expectOne(CREATE_URL);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Authorization')).toMatch(/^Basic /);
+      const fields = [...(request.request.body as FormData).entries()] as [string, string][];
+      expect(fields.map(([name]) => name)).toEqual([
+        'api_key',
+        'nonce',
+        'categories',
+        'title',
+        'content',
+        'status',
+        'custom[issue_type]',
+        'custom[device]',
+        'custom[device_token]',
+        'custom[lat]',
+        'custom[long]',
+        'custom[location]',
+        'custom[ContactName]',
+        'custom[ContactEmail]',
+        'custom[ContactPhone]',
+        'custom[report_uid]',
+      ]);
+      expect(new Map(fields).get('content')).toBe(info);
+      expect(new Map(fields).get('api_key')).toBe(TEST_SETTINGS.REPORT_API_KEY + '&dev=1');
+      expect(transfer.uploads).toHaveLength(0);
+      request.flush({ status: 'ok', post: { id: 9001 } });
+      await settle(screen);
+      expect(screen.page.reportIssueForm.getRawValue().additional_info).toBe('');
+    });
+
+    it.each([
+      ['the query form', false],
+      ['the photo form', true],
+    ])(
       '%s keeps the report id across retries and makes a new one after a success',
       async (_n, withPhoto) => {
         const screen = await open();
@@ -640,7 +741,7 @@ describe('ReportProbPage', () => {
       [
         'GET status "error"',
         false,
-        get((r) => r.flush({ status: 'error', error: 'bad nonce' })),
+        get((r) => r.flush({ status: 'error', error: 'Invalid api_key' })),
         'Your report was not accepted, try again',
         false,
       ],
@@ -707,6 +808,30 @@ describe('ReportProbPage', () => {
         'Your report was not accepted, try again',
         false,
       ],
+      // Only the intake's success reply is a success: anything else 200 brings is a refusal.
+      ...[
+        ['{}', {}],
+        ['[]', []],
+        ['{"status":"fail"}', { status: 'fail' }],
+        ['{"error":"Database error"}', { error: 'Database error' }],
+        ['{"status":"OK"}', { status: 'OK' }],
+      ].flatMap(([name, body]): [string, boolean, Answer, string, boolean][] => [
+        [`GET ${name as string}`, false, get((r) => r.flush(body)), NOT_ACCEPTED, false],
+        [
+          `upload ${name as string}`,
+          true,
+          upload((t) => t.succeed(JSON.stringify(body))),
+          NOT_ACCEPTED,
+          false,
+        ],
+      ]),
+      [
+        'upload HTML reply',
+        true,
+        upload((t) => t.succeed('<html>proxy</html>')),
+        NOT_ACCEPTED,
+        false,
+      ],
     ];
 
     it.each(cases)('%s', async (_name, withPhoto, answer, text, accepted) => {
@@ -723,6 +848,8 @@ describe('ReportProbPage', () => {
       await settle(screen);
       expect(shared.showingProgress.map((o) => o.messages[0])).toEqual(['Uploading']);
       expect(screen.page.isLoading).toBe(true);
+      // On the device, marked as being sent, before any answer comes.
+      expect([...outboxStore.records.values()].map((r) => r['state'])).toEqual(['sending']);
 
       answer(screen);
       await settle(screen);
@@ -736,9 +863,14 @@ describe('ReportProbPage', () => {
       expect(screen.el.querySelector('.outcome-line')?.textContent?.trim()).toBe(text);
 
       // A report kept to go later waits on the device with its photo; a sent one is listed.
+      // and a refused one waits for the resident there too, as well as on the screen.
       const stored = [...outboxStore.records.values()];
       expect(stored.map((r) => [r['state'], r['photo'] instanceof Blob])).toEqual(
-        text === KEPT ? [['waiting', withPhoto]] : accepted ? [['sent', false]] : [],
+        text === KEPT
+          ? [['waiting', withPhoto]]
+          : accepted
+            ? [['sent', false]]
+            : [['refused', withPhoto]],
       );
 
       const values = screen.page.reportIssueForm.getRawValue();
@@ -867,6 +999,85 @@ describe('ReportProbPage', () => {
       await settle(screen);
       expect(shared.progress).toHaveLength(0);
       expect(transfer.uploads).toHaveLength(0);
+    });
+  });
+
+  describe('remembering the contact details', () => {
+    const box = (screen: Screen) =>
+      screen.el.querySelector<HTMLInputElement>('.remember-contact input')!;
+    function tick(screen: Screen, on: boolean): void {
+      box(screen).checked = on;
+      box(screen).dispatchEvent(new Event('change'));
+    }
+    const contact = (page: ReportProbPage) => {
+      const { name, email, phno } = page.reportIssueForm.getRawValue();
+      return [name, email, phno];
+    };
+    const ADA = ['Ada Lovelace', 'ada@example.test', '0123456789'];
+
+    it('off by default; a sent report keeps them for the next form; untick deletes them', async () => {
+      const screen = await open();
+      expect(screen.el.querySelector('.remember-contact')?.textContent?.trim()).toBe(
+        'Remember my contact details on this device',
+      );
+      expect(box(screen).checked).toBe(false);
+      fill(screen.page);
+      tick(screen, true);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
+      await settle(screen);
+      expect(JSON.parse(storage.values.get(CONTACT_STORAGE_KEY)!)).toEqual({
+        name: ADA[0],
+        email: ADA[1],
+        phone: ADA[2],
+      });
+      // The emptied form starts the next report with them, and so does the next opening.
+      expect(contact(screen.page)).toEqual(ADA);
+      expect(screen.page.reportIssueForm.getRawValue().additional_info).toBe('');
+      screen.fixture.destroy();
+      const next = await open();
+      expect([contact(next.page), box(next).checked]).toEqual([ADA, true]);
+
+      // The clear button empties the boxes but forgets nothing.
+      next.page.clearData();
+      await settle(next);
+      expect(contact(next.page)).toEqual(['', '', '']);
+      expect([storage.values.has(CONTACT_STORAGE_KEY), box(next).checked]).toEqual([true, true]);
+
+      tick(next, false);
+      await settle(next);
+      expect(storage.values.has(CONTACT_STORAGE_KEY)).toBe(false);
+      expect(log.entries.map((e) => JSON.stringify(e)).join()).not.toContain('Lovelace');
+    });
+
+    it.each([
+      ['kept on the phone', (r: TestRequest) => r.error(new ProgressEvent('network')), true],
+      ['refused', (r: TestRequest) => r.flush({ status: 'error', error: 'No' }), false],
+    ])('a report %s keeps them: %s', async (_name, answer, kept) => {
+      const screen = await open();
+      tick(screen, true);
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      answer(http.expectOne((r) => r.url.startsWith(CREATE_URL)));
+      await settle(screen);
+      expect(storage.values.has(CONTACT_STORAGE_KEY)).toBe(kept);
+    });
+
+    it('a box typed in before the device answers keeps what was typed', async () => {
+      storage.values.set(
+        CONTACT_STORAGE_KEY,
+        JSON.stringify({ name: 'Ada Lovelace', email: 'ada@example.test', phone: '' }),
+      );
+      const fixture = TestBed.createComponent(ReportProbPage);
+      fixture.componentInstance.ngOnInit();
+      fixture.componentInstance.reportIssueForm.controls.name.setValue('Grace');
+      const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
+      fixture.detectChanges();
+      http.expectOne(NONCE_URL).flush({ nonce: 'n' });
+      await settle(screen);
+      expect(contact(screen.page)).toEqual(['Grace', 'ada@example.test', '']);
     });
   });
 

@@ -21,6 +21,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
+import { fieldText } from '../../content/report-fields';
 import { IonFieldAccessor } from '../../ui/fields/field-accessor';
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
@@ -31,9 +32,10 @@ import { Language, localized } from '../../ui/language/language';
 import { uiTexts } from '../../ui/ui-texts';
 import { MapHandle } from '../../platform/map/map-view';
 import { MyReportsButton } from '../my-reports/my-reports-button';
-import { ReportOutcome } from '../report-client';
-import { OutcomeLine, outcomeText } from '../report-fields';
-import { reportTexts } from '../report-texts';
+import { ReportOutcome, ScreenReport } from '../../content/report-client';
+import { OutcomeLine } from '../../content/report-fields';
+import { ContactMemory } from '../contact-memory';
+import { outcomeText, reportTexts } from '../report-texts';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
@@ -71,6 +73,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
   private readonly location = inject(ReportLocation);
   private readonly photo = inject(ReportPhoto);
   private readonly submission = inject(ReportSubmission);
+  private readonly contactMemory = inject(ContactMemory);
   private readonly log = inject(DebugLog);
   protected readonly language = inject(Language);
   protected readonly texts = localized(reportTexts);
@@ -122,6 +125,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   reportIssueForm!: ReportForm;
   /** The lines under each control; none until the first press of the checkmark. */
   readonly messages = this.formUnit.messages;
+  /** "Remember my contact details on this device", off until the resident ticks it. */
+  readonly rememberContact = this.contactMemory.remember;
 
   private destroyed = false;
   private outcomeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -137,6 +142,9 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.location.attach(this.reportIssueForm, () => this.mapElement()?.nativeElement),
     );
+    void this.contactMemory.kept().then((details) => {
+      if (details && !this.destroyed) this.formUnit.fillContact(details);
+    });
   }
 
   ngOnDestroy(): void {
@@ -186,6 +194,13 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.reportIssueSubmited.set(false);
     this.formUnit.reset();
     this.location.hideMap();
+    this.submission.startNewReport();
+  }
+
+  /** Unticking deletes the kept details at once; ticking keeps them with the next report. */
+  chooseRememberContact(event: Event): void {
+    const box = event.target as HTMLInputElement | null;
+    void this.contactMemory.choose(box?.checked === true);
   }
 
   pinCurrentLocation(): void {
@@ -235,7 +250,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
       this.loading?.setMessage(reportTexts().uploadingPercent(this.language.number(percent)));
     void this.submission
       .send(report, this.photo.file, progress)
-      .then((outcome) => this.finish(outcome));
+      .then((outcome) => this.finish(outcome, report));
   }
 
   /** The "Uploading" overlay; it completes once the overlay shows. */
@@ -252,17 +267,26 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.loading = undefined;
   }
 
-  private finish(outcome: ReportOutcome): void {
+  private finish(outcome: ReportOutcome, report: Pick<ScreenReport, 'name' | 'email' | 'phone'>) {
     this.dismissLoading();
+    const done = outcome.accepted || outcome.kept === true;
+    const contact = {
+      name: fieldText(report.name),
+      email: fieldText(report.email),
+      phone: fieldText(report.phone),
+    };
+    if (done) void this.contactMemory.keep(contact);
     if (this.destroyed) return;
     clearTimeout(this.outcomeTimer);
     this.outcomeTimer = setTimeout(() => this.outcomeLine.set(outcome.line), SETTLE_DELAY_MS);
     this.outcomeLine.set(null);
     // Only a report the server took, or one kept on the device to go later, is done with;
     // after any other failure everything stays for another press of the checkmark.
-    if (outcome.accepted || outcome.kept) {
+    if (done) {
       this.formUnit.reset();
       this.photo.detach();
+      // The next report starts with the details the resident asked to be remembered.
+      if (this.rememberContact()) this.formUnit.fillContact(contact);
     }
   }
 }
