@@ -5,11 +5,12 @@
  * performance.
  *
  *   npm run build && npm run lighthouse         (LIGHTHOUSE_RUNS=5 for more runs)
+ *   LIGHTHOUSE_JSON=/tmp/lh npm run lighthouse   (each run's report kept there as JSON)
  */
 // Plain JavaScript on purpose: Lighthouse sends some of its own functions into the page as
 // source text, and a TypeScript loader's helpers in them break there.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
@@ -19,7 +20,13 @@ import lighthouse from 'lighthouse';
 const APP_DIR = 'dist/app/browser';
 
 const RUNS = Math.max(1, Number(process.env['LIGHTHOUSE_RUNS'] ?? 3));
-const PAGES = ['/home', '/home/report-issue'];
+// Where to keep each run's full report, to read the audits behind a score; unset keeps none.
+const JSON_DIR = process.env['LIGHTHOUSE_JSON'];
+// LIGHTHOUSE_PAGES=/home/report-issue audits only the pages named (comma-separated).
+const PAGES = (process.env['LIGHTHOUSE_PAGES'] ?? '/home,/home/report-issue')
+  .split(',')
+  .map((page) => page.trim())
+  .filter((page) => page.startsWith('/'));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const TIMINGS = [
   ['first-contentful-paint', 'FCP'],
@@ -90,7 +97,7 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function audit(url, port) {
+async function audit(url, port, name) {
   const flags = {
     port,
     output: 'json',
@@ -102,6 +109,10 @@ async function audit(url, port) {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  if (JSON_DIR) {
+    mkdirSync(JSON_DIR, { recursive: true });
+    writeFileSync(join(JSON_DIR, `${name}.json`), JSON.stringify(lhr));
+  }
   const scores = {};
   for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const timings = {};
@@ -152,7 +163,8 @@ async function main() {
         // A fresh browser each run: nothing cached, no service worker from the run before.
         const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
         try {
-          runs.push(await audit(origin + page, chrome.port));
+          const name = `${page.replace(/\W+/g, '-').replace(/^-/, '')}-${i + 1}`;
+          runs.push(await audit(origin + page, chrome.port, name));
         } finally {
           chrome.kill();
         }
