@@ -179,4 +179,15 @@ describe('Language', () => {
       expect(lang.number(n)).toBe(written);
     },
   );
+
+  it('writes numbers in the language shown now and with the options asked, each time', () => {
+    const lang = language({ code: 'en', preferred: ['ar-EG'] });
+    expect(lang.number(2000)).toBe('2,000');
+    expect(lang.number(2000, { useGrouping: false })).toBe('2000');
+    lang.code.set('ar');
+    expect(lang.number(2000)).toBe('٢٬٠٠٠');
+    expect(lang.number(2000, { useGrouping: false })).toBe('٢٠٠٠');
+    lang.code.set('en');
+    expect(lang.number(12345)).toBe('12,345');
+  });
 });

@@ -158,9 +158,23 @@ export class Language {
     return shownLabel(text, this.code());
   }
 
+  /**
+   * Formatters made so far, by locale and options. Making one costs far more than using it (the
+   * first takes the browser's number data), and screens write numbers on every drawing: the
+   * report form's counter twice per keystroke, the outbox badge, the upload percentage.
+   */
+  private readonly formatters = new Map<string, Intl.NumberFormat>();
+
   /** A number as the language writes it ("2,000", "2.000", "٢٬٠٠٠"). */
   number(value: number, options?: Intl.NumberFormatOptions): string {
-    return new Intl.NumberFormat(this.locale(), options).format(value);
+    const locale = this.locale();
+    const key = `${locale}|${options ? JSON.stringify(options) : ''}`;
+    let formatter = this.formatters.get(key);
+    if (!formatter) {
+      formatter = new Intl.NumberFormat(locale, options);
+      this.formatters.set(key, formatter);
+    }
+    return formatter.format(value);
   }
 
   constructor() {
