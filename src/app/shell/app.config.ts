@@ -30,6 +30,16 @@ export function platformProviders(settings: AppSettings): Provider[] {
   ];
 }
 
+/**
+ * Whether screens slide and overlays fade in: not for a reader who asked the phone for less
+ * motion. Read once at start-up, as Ionic reads its settings.
+ */
+export function motionAllowed(
+  matches: (query: string) => boolean = (query) => globalThis.matchMedia?.(query).matches ?? false,
+): boolean {
+  return !matches('(prefers-reduced-motion: reduce)');
+}
+
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
@@ -40,7 +50,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       ),
       provideRouter(routes, withComponentInputBinding()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+      provideIonicAngular({ hardwareBackButton: true, mode: 'md', animated: motionAllowed() }),
       { provide: APP_SETTINGS, useValue: settings },
       ...platformProviders(settings),
       // Production builds only: a worker in `ng serve` would serve stale files over live reload.

@@ -3,8 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -35,6 +37,9 @@ import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
+
+/** Ionic's input and text area take the focus through `setFocus`; its select through its button. */
+type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
 
 /**
  * The Report Issue screen. It shows the form, the map area, the photo and the outcome line,
@@ -70,6 +75,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   private readonly photo = inject(ReportPhoto);
   private readonly submission = inject(ReportSubmission);
   private readonly log = inject(DebugLog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly tiles = [
     {
@@ -99,6 +106,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   readonly image_Path = this.photo.image_Path;
   isLoading = false;
   readonly responseText = signal('');
+  /** A failure is read out at once (an alert); a report sent or kept, politely. */
+  readonly outcomeFailed = signal(false);
   readonly customPopoverOptions = { header: 'Issue Types' };
   loading: ProgressOverlay | undefined;
   readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapArea');
@@ -200,6 +209,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
     const values = this.reportIssueForm.getRawValue();
     if (this.reportIssueForm.invalid) {
       this.dismissLoading();
+      this.focusFirstMessage();
       return;
     }
     void this.showLoader();
@@ -234,12 +244,29 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.loading = undefined;
   }
 
+  /** After a refused press the keyboard and the screen reader start at the first message. */
+  private focusFirstMessage(): void {
+    afterNextRender(
+      () => {
+        const first = this.host.nativeElement.querySelector<FocusableField>(
+          '.report-form [aria-invalid="true"]',
+        );
+        if (!first) return;
+        first.scrollIntoView?.({ block: 'center' });
+        if (typeof first.setFocus === 'function') void first.setFocus();
+        else (first.shadowRoot?.querySelector<HTMLElement>('button') ?? first).focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
   private finish(outcome: ReportOutcome): void {
     this.dismissLoading();
     if (this.destroyed) return;
     clearTimeout(this.outcomeTimer);
     this.outcomeTimer = setTimeout(() => this.responseText.set(outcome.text), SETTLE_DELAY_MS);
     this.responseText.set('');
+    this.outcomeFailed.set(!outcome.accepted && !outcome.kept);
     // Only a report the server took, or one kept on the device to go later, is done with;
     // after any other failure everything stays for another press of the checkmark.
     if (outcome.accepted || outcome.kept) {
