@@ -145,8 +145,19 @@ export function sidewaysScroll(page: Page): Promise<number> {
   });
 }
 
+/** Waits for the screen's transitions (a dialog scaling in, a page sliding) to end. */
+export function transitionsOver(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /** Fails with every text problem found on what is on screen now. */
 export async function expectTextWhole(page: Page, screen: string): Promise<void> {
+  await transitionsOver(page);
   expect(await textProblems(page), `${screen}: text cut, spilt or split`).toEqual([]);
   expect(await sidewaysScroll(page), `${screen}: sideways scrolling`).toBeLessThanOrEqual(1);
 }
@@ -157,7 +168,8 @@ export async function expectTextWhole(page: Page, screen: string): Promise<void>
  * running text are left out (the target size rules exempt them), and so is anything matching
  * `skip`.
  */
-export function smallTargets(page: Page, skip = '', min = 44): Promise<string[]> {
+export async function smallTargets(page: Page, skip = '', min = 44): Promise<string[]> {
+  await transitionsOver(page);
   return page.evaluate(
     ({ skip, min }) => {
       const roots = [
@@ -183,8 +195,11 @@ export function smallTargets(page: Page, skip = '', min = 44): Promise<string[]>
       const inside =
         'ion-button, ion-back-button, ion-select, ion-input, ion-textarea, ion-item[button]';
       const small: string[] = [];
+      const seen = new Set<Element>();
       for (const root of roots) {
         for (const el of Array.from(root.querySelectorAll(selector))) {
+          if (seen.has(el)) continue;
+          seen.add(el);
           if (el.parentElement?.closest(inside) && !el.matches('ion-button, ion-back-button')) {
             continue;
           }
