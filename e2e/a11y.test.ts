@@ -156,3 +156,50 @@ for (const mode of MODES) {
     });
   });
 }
+
+/** The colour an element paints, text and background, as relative luminance (0 black, 1 white). */
+function luminance(page: Page, selector: string): Promise<{ text: number; background: number }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const of = (color: string) => {
+        const [r, g, b] = (color.match(/[\d.]+/g) ?? ['0', '0', '0']).map(Number);
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const style = getComputedStyle(el);
+      return { text: of(style.color), background: of(style.backgroundColor) };
+    });
+}
+
+test.describe('the phone’s dark scheme', () => {
+  test.use({ colorScheme: 'dark', geolocation: { latitude: 23.0728, longitude: 72.5163 } });
+
+  test('darkens every screen’s own surfaces and lightens their text', async ({ page }) => {
+    const screens: [string, string, string][] = [
+      ['/home', '.home-tile', '.home-tile-label'],
+      ['/home/news-event', '.news-tile', '.news-tile'],
+      ['/home/quick-links', '.round-tile', '.tile-label'],
+      ['/home/app-info', '.info-list ion-item', '.info-list ion-label'],
+      ['/home/citizen-hub', '.hub-select', '.hub-label'],
+      ['/home/notification-history', '.notification-card', '.notification-text'],
+      ['/home/report-issue', '.report-tile', '.report-tile'],
+    ];
+    for (const [url, surface, text] of screens) {
+      await page.goto(url);
+      await expect(top(page).locator(surface).first()).toBeVisible();
+      const painted = await luminance(page, `.ion-page:not(.ion-page-hidden) ${surface}`);
+      const written = await luminance(page, `.ion-page:not(.ion-page-hidden) ${text}`);
+      expect(painted.background, `${url} ${surface}`).toBeLessThan(0.05);
+      expect(written.text, `${url} ${text}`).toBeGreaterThan(0.4);
+    }
+    await page.context().setOffline(true);
+    const bar = await luminance(page, '[data-offline-bar]');
+    expect([bar.background < 0.05, bar.text > 0.4]).toEqual([true, true]);
+    await page.context().setOffline(false);
+  });
+});

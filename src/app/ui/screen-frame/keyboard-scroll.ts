@@ -11,12 +11,17 @@ export function overflows(scroller: HTMLElement): boolean {
   );
 }
 
-/** A scroller that holds more than it shows is a tab stop, so the arrow keys can scroll it. */
-export function updateTabStop(scroller: HTMLElement): void {
+/**
+ * A scroller that holds more than it shows is a tab stop, so the arrow keys can scroll it; as
+ * such it is a region named after its screen, which is what a screen reader says on reaching it.
+ */
+export function updateTabStop(scroller: HTMLElement, label: string): void {
   if (overflows(scroller)) {
     if (scroller.getAttribute('tabindex') !== '0') scroller.setAttribute('tabindex', '0');
+    scroller.setAttribute('role', 'region');
+    if (scroller.getAttribute('aria-label') !== label) scroller.setAttribute('aria-label', label);
   } else if (scroller.hasAttribute('tabindex')) {
-    scroller.removeAttribute('tabindex');
+    for (const name of ['tabindex', 'role', 'aria-label']) scroller.removeAttribute(name);
   }
 }
 
@@ -28,6 +33,7 @@ export function updateTabStop(scroller: HTMLElement): void {
  */
 export function keepScrollReachable(
   host: ScrollHost,
+  label: () => string,
   onError: (error: unknown) => void,
 ): () => void {
   let stopped = false;
@@ -45,7 +51,7 @@ export function keepScrollReachable(
         queued = true;
         requestAnimationFrame(() => {
           queued = false;
-          if (!stopped) updateTabStop(scroller);
+          if (!stopped) updateTabStop(scroller, label());
         });
       };
       const sizes = new ResizeObserver(check);

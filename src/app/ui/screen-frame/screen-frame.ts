@@ -56,8 +56,10 @@ export class ScreenFrame {
     const log = inject(DebugLog);
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const stop = keepScrollReachable(this.content().nativeElement, (error: unknown) =>
-        log.error('Scrolling area not watched', error),
+      const stop = keepScrollReachable(
+        this.content().nativeElement,
+        () => this.title(),
+        (error: unknown) => log.error('Scrolling area not watched', error),
       );
       destroyRef.onDestroy(stop);
     });
