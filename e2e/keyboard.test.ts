@@ -78,6 +78,7 @@ test('a report goes out by keyboard alone, with a typed address', async ({ page 
     ['phno', '0123456789'],
   ]) {
     await tabTo(page, new RegExp(`^(input|textarea)\\|.*\\|${name}\\|`));
+    await expectFocusInView(page);
     await page.keyboard.type(text);
   }
 
@@ -206,6 +207,34 @@ test('with less motion asked for, screens and dialogs appear without sliding', a
     true,
   );
 });
+
+/**
+ * The focused control shows between the header and the footer: the scrolling area brings it
+ * there, and nothing of the app's is drawn over it.
+ */
+async function expectFocusInView(page: Page): Promise<void> {
+  const seen = () =>
+    page.evaluate(async () => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      const content = pages[pages.length - 1]?.querySelector(
+        'ion-content',
+      ) as HTMLIonContentElement;
+      if (!el || !content) return 'nothing focused';
+      const area = (await content.getScrollElement()).getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      if (box.bottom <= area.top || box.top >= area.bottom) return 'out of view';
+      const x = box.left + box.width / 2;
+      const y = Math.max(box.top, area.top) + 2;
+      const hit = document.elementFromPoint(x, y);
+      const host = el.closest('ion-input, ion-textarea, ion-select') ?? el;
+      return hit && (host.contains(hit) || hit.contains(host) || host.shadowRoot?.contains(hit))
+        ? 'in view'
+        : `covered by ${hit?.tagName.toLowerCase()}`;
+    });
+  await expect.poll(seen).toBe('in view');
+}
 
 type IonicWindow = Window & { Ionic?: { config?: { get(key: string): unknown } } };
 

@@ -7,9 +7,24 @@ import { expectTextWhole, largeText, top } from './reader';
 const HERE = { latitude: 23.0728, longitude: 72.5163 };
 
 const MODES = [
-  { name: '200 % text', large: true, viewport: { width: 412, height: 860 } },
-  { name: '320 px wide', large: false, viewport: { width: 320, height: 640 } },
+  { name: '200 % text', large: true, spacing: false, viewport: { width: 412, height: 860 } },
+  { name: '320 px wide', large: false, spacing: false, viewport: { width: 320, height: 640 } },
+  {
+    name: 'the widest text spacing a reader may set',
+    large: false,
+    spacing: true,
+    viewport: { width: 412, height: 860 },
+  },
 ] as const;
+
+/**
+ * The spacing a reader's own style sheet may ask for, at the least that the app must bear:
+ * lines at 1.5 times the text size, paragraphs 2 em apart, letters 0.12 em and words 0.16 em.
+ */
+const WIDE_SPACING = `
+  * { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }
+  p { margin-block-end: 2em !important; }
+`;
 
 async function alertClosed(page: Page): Promise<void> {
   await page.locator('ion-alert .alert-button', { hasText: 'cancel' }).click();
@@ -21,6 +36,15 @@ for (const mode of MODES) {
     test.use({ viewport: mode.viewport, geolocation: HERE, permissions: ['geolocation'] });
     test.beforeEach(async ({ page }) => {
       if (mode.large) await largeText(page);
+      if (mode.spacing) {
+        await page.addInitScript((css) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style');
+            style.textContent = css;
+            document.head.append(style);
+          });
+        }, WIDE_SPACING);
+      }
     });
 
     test('on home, News & Events, Quick Links and App Information', async ({ page }) => {
