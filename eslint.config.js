@@ -186,6 +186,20 @@ module.exports = tseslint.config(
   },
   ...layers,
   {
+    // The app's words live in the texts files, where the catalogue check finds every one.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/**/*-texts.ts', 'src/app/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TaggedTemplateExpression[tag.name='$localize']",
+          message: 'Write the text in the folder\'s *-texts.ts file and use it from there.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

@@ -56,6 +56,11 @@ for (const mode of MODES) {
     test('on home and the directory screens, with the office choice open', async ({ page }) => {
       await page.goto('/home');
       await audit(page, 'home');
+      await top(page).getByRole('button', { name: 'Language' }).click();
+      await expect(page.locator('ion-alert.language-choice')).toBeVisible();
+      await audit(page, 'language choice');
+      await page.locator('ion-alert .alert-button', { hasText: /cancel/i }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.goto('/home/contact-us');
       await expect(top(page).locator('[data-group="emergency"] .round-tile')).toHaveCount(6);
       await audit(page, 'contact us');

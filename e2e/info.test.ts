@@ -95,13 +95,60 @@ test.describe('Quick Links', () => {
     // Capitals come from the label's style, so read the text as it is shown.
     await expect(label).toHaveText('Pay A Parking Ticket Now Today', { useInnerText: true });
     await label.locator('b').hover();
-    await label.locator('a').click();
+    // The link is gone, its text kept; a tap on that text is a tap on the tile.
+    await expect(label.locator('a')).toHaveCount(0);
+    await label.getByText('now').click();
     await page.waitForTimeout(500);
 
     expect(dialogs).toEqual([]);
     expect(requests.filter((url) => /\/demo\/ran-|\/x$/.test(url))).toEqual([]);
     await expect(label.locator('img, script, svg, iframe')).toHaveCount(0);
     expect(page.url()).toBe(`${baseURL}/home/quick-links`);
+  });
+
+  test('titles built from parser tricks leave no link or picture, and a tap opens nothing', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const dialogs = recordDialogs(page);
+    const requests = recordRequests(page);
+    const titles = [
+      'Pay<form><math><mtext></form><form><mglyph><style></math>' +
+        '<a href="file:///etc/passwd">passwd</a><img src="https://evil.test/form.png">',
+      'Scan<form><math><mtext></form><form><mglyph><style></math>' +
+        '<a href="intent://scan/#Intent;scheme=zxing;end">scan</a>',
+      'Map<math><mtext><table><mglyph><style><!--</style>' +
+        '<a title="--&gt;&lt;a href=file:///etc/passwd&gt;passwd&lt;/a&gt;">x</a>',
+      "Scan<noscript><p title=\"</noscript><a href='intent://scan/#Intent;scheme=zxing;end'>open</a>" +
+        '<img src=https://evil.test/noscript.png>">',
+      '<a href="file:///etc/passwd">Passwd</a> <a href="intent://x#Intent;end">Intent</a>' +
+        '<img src="https://evil.test/foreign.png"><svg><a href="javascript:alert(1)">svg</a></svg>',
+    ];
+    await page.route('**/api/get_posts/?post_type=rental_info', (route) =>
+      route.fulfill({
+        json: {
+          status: 'ok',
+          posts: titles.map((title) => ({ title, custom_fields: { link_web_page: [] } })),
+        },
+      }),
+    );
+    await page.goto('/home/quick-links');
+    const labels = top(page).locator('.tile-label');
+    await expect(labels).toHaveCount(5);
+    await expect(
+      top(page).locator('.round-tile').locator('a, img, svg, math, style, noscript'),
+    ).toHaveCount(0);
+    await expect(labels).toHaveText(['Pay', 'Scan', 'Map', 'Scan', 'Passwd Intent'], {
+      useInnerText: true,
+    });
+    for (const label of await labels.all()) await label.click();
+    await page.waitForTimeout(500);
+
+    expect(page.url()).toBe(`${baseURL}/home/quick-links`);
+    expect(context.pages()).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    expect(requests.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
   });
 
   test('the sample data’s hostile title shows only its text', async ({ page }) => {

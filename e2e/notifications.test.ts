@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { demoAccount } from './demo-api';
+import { waitForOfflineCopy } from './service-worker';
 
 /*
  * A message sent to the demo server goes to every open push stream. These tests run their
@@ -179,6 +180,36 @@ test('an empty history shows the picture and "No Notification available!"', asyn
   await expect(shownPage(page).locator('ion-card')).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('empty.png') });
+});
+
+test.describe('with no connection', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the history read online is shown again, with the offline line and when it was read', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    await startApp(page, '/home/notification-history');
+    await send(page, 'Bridge closed', 'Old Mill bridge shut for repairs.');
+    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    const cards = shownPage(page).locator('ion-card');
+    await expect(cards.first().locator('ion-card-title')).toHaveText('Bridge Closed');
+    const online = await cards.allInnerTexts();
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    const bar = page.locator('app-offline-bar [data-offline-bar]');
+    await expect(bar).toHaveText(
+      /^You are offline\. Showing what was saved on [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M\.$/,
+    );
+    await expect(cards).toHaveCount(online.length);
+    expect(await cards.allInnerTexts()).toEqual(online);
+    await expect(shownPage(page).getByText('No Notification Available!')).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('history-offline.png') });
+  });
 });
 
 test('a refused push channel only logs, and the app goes on', async ({ page }) => {

@@ -3,19 +3,10 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { Generator } from '@angular/service-worker/config';
 
+import { waitForOfflineCopy } from './service-worker';
+
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const bar = (page: Page) => page.locator('app-offline-bar [data-offline-bar]');
-
-/** Waits until the service worker controls the page and holds the whole app. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => fetch('/ngsw/state').then((reply) => reply.text())), {
-      timeout: 20_000,
-    })
-    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{10,}/);
-}
 
 /** Opens every content screen once and returns what each showed. */
 async function tour(page: Page): Promise<Record<string, string[]>> {
@@ -55,6 +46,39 @@ async function tour(page: Page): Promise<Record<string, string[]>> {
 test.describe('with no connection after one visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
+  test('one load is enough to start offline, and a changed settings.json is read once online', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    // The first visit: the worker installs while this page runs.
+    await page.goto('/home');
+    await expect(page.locator('app-home .home-tile').first()).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home .home-tile')).toHaveCount(6);
+    await expect(page.locator('#settings-problems')).toHaveCount(0);
+    await expect(bar(page)).toHaveText('You are offline.');
+
+    // The city moves its social page; the next start with a connection follows it.
+    await context.setOffline(false);
+    const moved = 'https://social.dunmarrow.example/city-moved';
+    await context.route('**/settings.json', async (route) => {
+      const reply = await route.fetch();
+      const settings = await reply.json();
+      settings.SOCIAL_LINKS[0].link = moved;
+      await route.fulfill({ response: reply, json: settings });
+    });
+    await context.route(moved, (route) => route.fulfill({ body: 'the city page' }));
+    await page.reload();
+    await page.goto('/home/news-event');
+    const opened = context.waitForEvent('page');
+    await top(page).locator('.social-tile').first().click();
+    expect((await opened).url()).toBe(moved);
+  });
+
   test('the app opens, each screen shows its last lists, and the offline bar says from when', async ({
     page,
     context,
@@ -81,9 +105,13 @@ test.describe('with no connection after one visit', () => {
     expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(titleBox!.y + 1);
     await page.screenshot({ path: test.info().outputPath('offline-app-info.png') });
 
-    // A screen whose reply was never kept says only that the app is offline.
+    // A screen whose reply was never kept says only that the app is offline, and the history
+    // does not claim there are no notifications.
     await page.goto('/home/notification-history');
     await expect(bar(page)).toHaveText('You are offline.');
+    await expect(top(page).locator('.notification-empty')).toHaveText(
+      'The notification history cannot be loaded now.',
+    );
 
     await context.setOffline(false);
     await expect(bar(page)).toHaveCount(0);

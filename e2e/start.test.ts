@@ -70,6 +70,8 @@ test('the home screen is drawn before the scripts run, and the app takes over un
   release();
   await expect(page.locator('#home-shell')).toHaveCount(0);
   await expect(page.locator('app-home ion-title')).toHaveText('Dunmarrow 311');
+  // The early home screen has no language button yet; everything else must match.
+  await page.addStyleTag({ content: 'app-home .language-button { visibility: hidden; }' });
   // The start-up overlay comes once its code has arrived, which may be after the take-over,
   // and goes after its own time at most; then only the app's home screen is left.
   await expect

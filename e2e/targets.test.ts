@@ -29,6 +29,11 @@ test('every control on home and the report screen, its picker and its dialog tak
   await page.goto('/home');
   await overlayGone(page);
   await expectFingertips(page, 'home');
+  await top(page).getByRole('button', { name: 'Language' }).click();
+  await expect(page.locator('ion-alert.language-choice')).toBeVisible();
+  await expectFingertips(page, 'language choice');
+  await page.locator('ion-alert .alert-button', { hasText: /cancel/i }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await page.goto('/home/report-issue');
   await overlayGone(page);

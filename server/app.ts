@@ -6,7 +6,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Account } from './auth';
-import { BODY_TIMEOUT_MS } from './body-guard';
+import { BODY_MIN_BYTES_PER_SECOND, BODY_RATE_GRACE_MS, BODY_TIMEOUT_MS } from './body-guard';
 import { ContentLibrary, readDataFile } from './content';
 import { createFramework } from './framework';
 import { Gazetteer, type GazetteerEntry } from './geocoder';
@@ -58,6 +58,9 @@ export interface DemoServerOptions {
   publicOrigin?: string;
   /** How long a request body may stop arriving before the request is given up. */
   bodyTimeoutMs?: number;
+  /** The average rate a request body must keep once bodyRateGraceMs have passed. */
+  bodyMinBytesPerSecond?: number;
+  bodyRateGraceMs?: number;
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
@@ -82,7 +85,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const app = createFramework(
     options.logger ?? false,
     new HostPolicy(options.host, options.publicOrigin),
-    options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+    {
+      timeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+      minBytesPerSecond: options.bodyMinBytesPerSecond ?? BODY_MIN_BYTES_PER_SECOND,
+      rateGraceMs: options.bodyRateGraceMs ?? BODY_RATE_GRACE_MS,
+    },
   );
   // Brotli at a middle quality: the app's files are compressed on every request, and the
   // top quality costs a second per megabyte for a few per cent less.

@@ -12,6 +12,22 @@ afterAll(async () => {
   await app.close();
 });
 
+/** A photo form as the app sends it, with a file of the given size. */
+async function photoForm(fileBytes: number): Promise<{ text: string; type: string }> {
+  const form = new FormData();
+  form.append('api_key', 'dmw-report-key-2026&dev=1');
+  form.append('nonce', await getNonce(app));
+  form.append('title', 'Slow upload');
+  form.append('file', new Blob([new Uint8Array(fileBytes)], { type: 'image/jpeg' }), 'test2.jpg');
+  const { payload, headers } = await multipartBody(form);
+  return { text: payload.toString('latin1'), type: headers['content-type'] };
+}
+
+const split = (text: string, parts: number) =>
+  Array.from({ length: parts }, (_, i) =>
+    text.slice(Math.floor((i * text.length) / parts), Math.floor(((i + 1) * text.length) / parts)),
+  );
+
 function head(url: string, type: string, length: number | 'chunked'): string {
   return [
     `POST ${url} HTTP/1.1`,
@@ -66,21 +82,12 @@ describe('request bodies', () => {
   });
 
   it('a body that keeps arriving, slower in all than the timeout, is taken', async () => {
-    const form = new FormData();
-    form.append('api_key', 'dmw-report-key-2026&dev=1');
-    form.append('nonce', await getNonce(app));
-    form.append('title', 'Slow upload');
-    form.append('file', new Blob([new Uint8Array(2000)], { type: 'image/jpeg' }), 'test2.jpg');
-    const { payload, headers } = await multipartBody(form);
-    const text = payload.toString('latin1');
-    const chunks = Array.from({ length: 8 }, (_, i) =>
-      text.slice((i * text.length) / 8, ((i + 1) * text.length) / 8),
-    );
+    const { text, type } = await photoForm(2000);
     const before = await reportCount();
     const status = await rawRequest(
       base,
-      head('/api/posts/create_post/', headers['content-type'], payload.length),
-      chunks,
+      head('/api/posts/create_post/', type, Buffer.byteLength(text, 'latin1')),
+      split(text, 8),
       { gapMs: 150 },
     );
     expect(status).toBe('HTTP/1.1 200 OK');
@@ -92,5 +99,72 @@ describe('request bodies', () => {
       headers: { authorization: AUTH },
     });
     expect(reply.status).toBe(200);
+  });
+});
+
+describe('the rate a body must keep', () => {
+  // Small limits so that the trickle runs in a moment: after 300 ms, 2,000 bytes per second
+  // on average since the body began. No byte gap comes near the 10 s stall limit.
+  let slow: FastifyInstance;
+  let slowBase: string;
+  beforeAll(async () => {
+    ({ app: slow, base: slowBase } = await listeningServer({
+      bodyTimeoutMs: 10_000,
+      bodyRateGraceMs: 300,
+      bodyMinBytesPerSecond: 2000,
+    }));
+  });
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  const trickle = (start: string) => [start, ...Array.from({ length: 60 }, () => 'x')];
+
+  it.each([
+    ['a photo form, a byte at a time', MULTIPART, 5000, trickle('--XyZ\r\nContent-Dis')],
+    // One chunk of 4 KiB declared, its bytes trickling in.
+    ['a chunked photo form', MULTIPART, 'chunked' as const, trickle('1000\r\n--XyZ\r\nCo')],
+    ['a urlencoded report', FORM, 5000, trickle('api_key=dmw')],
+    // 1,100 bytes at once keep the average up past the grace time; the trickle after them
+    // does not. (They follow the head in a read of their own: bytes that came in one read with
+    // the head are not counted.)
+    [
+      'a body that starts fast, then trickles',
+      FORM,
+      5000,
+      ['content=', 'a'.repeat(1100), ...trickle('')],
+    ],
+  ])(
+    '%s is given up with 408 once its average falls short',
+    async (_case, type, length, chunks) => {
+      const before = await reportCount();
+      // Without the rate rule the trickle would run its 3 s and get no answer at all.
+      const status = await rawRequest(
+        slowBase,
+        head('/api/posts/create_post/', type, length),
+        chunks,
+        {
+          gapMs: 50,
+          waitMs: 1000,
+        },
+      );
+      expect(status).toBe('HTTP/1.1 408 Request Timeout');
+      expect(await reportCount()).toBe(before);
+    },
+  );
+
+  it('a body above the rate is taken however long it runs past the grace time', async () => {
+    const { text, type } = await photoForm(20_000);
+    const reports = await slow.inject({ url: '/demo/reports', headers: { authorization: AUTH } });
+    const before = reports.json().length;
+    const status = await rawRequest(
+      slowBase,
+      head('/api/posts/create_post/', type, Buffer.byteLength(text, 'latin1')),
+      split(text, 20),
+      { gapMs: 50 },
+    );
+    expect(status).toBe('HTTP/1.1 200 OK');
+    const after = await slow.inject({ url: '/demo/reports', headers: { authorization: AUTH } });
+    expect(after.json().length).toBe(before + 1);
   });
 });

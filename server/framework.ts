@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { bodyGuard } from './body-guard';
+import { type ArrivalLimits, bodyGuard } from './body-guard';
 import { MAX_MULTIPART_BYTES } from './forms';
 import type { HostPolicy } from './hosts';
 import { HttpError } from './replies';
@@ -19,7 +19,7 @@ declare module 'fastify' {
 export function createFramework(
   logger: boolean,
   hosts: HostPolicy,
-  bodyTimeoutMs: number,
+  arrival: ArrivalLimits,
 ): FastifyInstance {
   const app = Fastify({
     // Request lines are logged without their query: report queries carry names, e-mail
@@ -104,7 +104,7 @@ export function createFramework(
     bodyGuard({
       multipartBytes: MAX_MULTIPART_BYTES,
       otherBytes: app.initialConfig.bodyLimit ?? 1024 * 1024,
-      timeoutMs: bodyTimeoutMs,
+      ...arrival,
     }),
   );
 

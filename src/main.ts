@@ -2,18 +2,37 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
-import { showSettingsProblems, loadSettings } from './app/shell/settings-loader';
+import { SETTINGS_URL, showSettingsProblems, loadSettings } from './app/shell/settings-loader';
 import { configureMapService } from './app/platform/map/map-config';
+import { CapacitorDeviceLanguages } from './app/platform/device/device-languages';
+import { CapacitorStorage } from './app/platform/device/storage';
 import { takeOverHomeShell } from './app/home/home-shell';
+import { SHIPPED_LANGUAGES } from './app/content/languages';
+import {
+  LANGUAGE_STORAGE_KEY,
+  chooseLanguage,
+  preloadLanguage,
+  startLanguage,
+} from './app/ui/language/language';
 
 async function start(): Promise<void> {
-  const check = await loadSettings('settings.json');
+  // The resident's language is looked up beside the settings, and its file fetched at once
+  // when it is likely to be needed: the settings may still narrow the choice.
+  const stored = new CapacitorStorage().get(LANGUAGE_STORAGE_KEY);
+  const preferred = new CapacitorDeviceLanguages().preferred();
+  const shipped = SHIPPED_LANGUAGES.map((language) => language.code);
+  Promise.all([stored, preferred])
+    .then(([code, tags]) => chooseLanguage(code, tags, shipped))
+    .then(preloadLanguage)
+    .catch(() => undefined);
+  const check = await loadSettings(SETTINGS_URL);
   if (!check.ok) {
     showSettingsProblems(check.problems);
     return;
   }
+  const language = await startLanguage(check.settings.LANGUAGES, stored, preferred);
   configureMapService(check.settings);
-  await bootstrapApplication(AppRoot, appConfig(check.settings));
+  await bootstrapApplication(AppRoot, appConfig(check.settings, language));
 }
 
 start().catch((error: unknown) => {

@@ -1,10 +1,19 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+
+import { provideCoreTesting } from '../testing/core-testing';
 import {
+  DirectoryClient,
+  OFFICE_REQUESTS_IN_FLIGHT,
+  OfficesOutcome,
   contactCategoryOf,
   emergencyNumberOf,
   officeDetailOf,
   officeDetailFromText,
   officialOf,
 } from './directory-client';
+import { OfficeCategory } from './models';
 
 describe('directory records', () => {
   it.each([
@@ -120,5 +129,126 @@ describe('shown texts are text only', () => {
       '',
       '',
     ]);
+  });
+});
+
+describe('office entries in turn', () => {
+  let http: HttpTestingController;
+  let directory: DirectoryClient;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideCoreTesting() });
+    http = TestBed.inject(HttpTestingController);
+    directory = TestBed.inject(DirectoryClient);
+  });
+
+  afterEach(() => http.verify());
+
+  const categories = (count: number): OfficeCategory[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: 100 + i,
+      name: `Category ${i}`,
+      taxonomy: 'park_categories',
+    }));
+  const termOf = (url: string) => Number(new URL(url).searchParams.get('term_id'));
+  /**
+   * The entries requests started since the last look, in the order they were made, with
+   * their term ids (a request looked at no longer counts as newly started).
+   */
+  const open = () =>
+    http
+      .match((request) => request.url.includes('/wp_ws/index.php'))
+      .map((request) => ({ request, term: termOf(request.request.url) }));
+  const posts = (termId: number) => ({
+    status: 'ok',
+    posts: [
+      { id: termId * 10, title: `Office ${termId}`, taxonomy_park_categories: [{ id: termId }] },
+    ],
+  });
+
+  it('keeps at most four requests on their way, started in the categories order', () => {
+    const outcomes: OfficesOutcome[] = [];
+    directory.officesInTurn(categories(10)).subscribe((outcome) => outcomes.push(outcome));
+    const started: number[] = [];
+    let pending = open();
+    expect(pending.map((p) => p.term)).toEqual([100, 101, 102, 103]);
+    // Replies in another order than asked; every one lets exactly one more request go.
+    while (pending.length > 0) {
+      expect(pending.length).toBeLessThanOrEqual(OFFICE_REQUESTS_IN_FLIGHT);
+      started.push(...pending.map((p) => p.term).filter((term) => !started.includes(term)));
+      const last = pending[pending.length - 1];
+      if (last.term === 105) last.request.error(new ProgressEvent('offline'));
+      else last.request.flush(posts(last.term));
+      pending = [...pending.slice(0, -1), ...open()];
+    }
+    expect(started).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i));
+    expect(outcomes).toHaveLength(10);
+    for (const outcome of outcomes) {
+      if ('failed' in outcome) expect(outcome.index).toBe(5);
+      else expect(outcome.entries.offices[0].title).toBe(`Office ${100 + outcome.index}`);
+    }
+  });
+
+  it('a reply that is not taken gives no outcome and frees its place', () => {
+    const outcomes: OfficesOutcome[] = [];
+    directory.officesInTurn(categories(5)).subscribe((outcome) => outcomes.push(outcome));
+    const [first, ...rest] = open();
+    first.request.flush({ status: 'error' });
+    const next = open();
+    expect(next.map((p) => p.term)).toEqual([104]);
+    [...rest, ...next].forEach((p) => p.request.flush(posts(p.term)));
+    expect(outcomes.map((o) => o.index)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('unsubscribing stops the requests on their way and starts no more', () => {
+    const subscription = directory.officesInTurn(categories(8)).subscribe();
+    const pending = open();
+    expect(pending).toHaveLength(4);
+    subscription.unsubscribe();
+    expect(pending.every((p) => p.request.cancelled)).toBe(true);
+    expect(open()).toEqual([]);
+  });
+
+  it('gives a free place to a preferred category first, then goes on in order', () => {
+    let preferred = [8, 2, 99, -1];
+    directory.officesInTurn(categories(10), { preferred: () => preferred }).subscribe();
+    const first = open();
+    expect(first.map((p) => p.term)).toEqual([108, 102, 100, 101]);
+    preferred = [6];
+    first[0].request.flush(posts(108));
+    const second = open();
+    expect(second.map((p) => p.term)).toEqual([106]);
+    first[1].request.flush(posts(102));
+    const third = open();
+    expect(third.map((p) => p.term)).toEqual([103]);
+    [...first.slice(2), ...second, ...third].forEach((p) => p.request.flush(posts(p.term)));
+    let rest = open();
+    const later: number[] = [];
+    while (rest.length > 0) {
+      later.push(...rest.map((p) => p.term));
+      rest.forEach((p) => p.request.flush(posts(p.term)));
+      rest = open();
+    }
+    expect(later).toEqual([104, 105, 107, 109]);
+  });
+
+  it('takes requests that end at once in its stride, however many there are', () => {
+    const count = 20_000;
+    vi.spyOn(directory, 'offices').mockReturnValue(of({ offices: [], filedUnder: false }));
+    const indexes: number[] = [];
+    let completed = false;
+    directory.officesInTurn(categories(count)).subscribe({
+      next: (outcome) => indexes.push(outcome.index),
+      complete: () => (completed = true),
+    });
+    expect(completed).toBe(true);
+    expect(indexes).toHaveLength(count);
+    expect(indexes[count - 1]).toBe(count - 1);
+  });
+
+  it('no categories ask for nothing and complete', () => {
+    let completed = false;
+    directory.officesInTurn([]).subscribe({ complete: () => (completed = true) });
+    expect(completed).toBe(true);
   });
 });

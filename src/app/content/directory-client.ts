@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 
 import { DebugLog } from './debug-log';
 import { ApiEndpoints, encodeQueryValue, parkFacilityPath, taxonomyPostsPath } from './endpoints';
@@ -41,6 +41,13 @@ const OFFICE_FIELDS: OfficeField[] = [
   'address',
   'website',
 ];
+
+/** How many entries requests of the Citizens Hub may be on their way at once. */
+export const OFFICE_REQUESTS_IN_FLIGHT = 4;
+
+/** The outcome of one category's entries request, with the category's position. */
+export type OfficesOutcome =
+  { index: number; entries: OfficeEntries } | { index: number; failed: true; error: unknown };
 
 function idOf(value: unknown): Id | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
@@ -156,6 +163,74 @@ export class DirectoryClient {
           })),
       }),
     );
+  }
+
+  /**
+   * The entries of every category, at most `inFlight` requests at a time. Each free place
+   * goes to the first category of `preferred()` not yet asked for (the rows in view, say),
+   * else to the next one in the categories' order. Each outcome names the position its request
+   * was made for, whatever order the replies come back in. A reply that is not taken gives no
+   * outcome; a failure gives one and the rest go on. Unsubscribing stops what is on its way
+   * and starts nothing more.
+   */
+  officesInTurn(
+    categories: readonly OfficeCategory[],
+    {
+      inFlight = OFFICE_REQUESTS_IN_FLIGHT,
+      preferred,
+    }: { inFlight?: number; preferred?: () => Iterable<number> } = {},
+  ): Observable<OfficesOutcome> {
+    return new Observable<OfficesOutcome>((subscriber) => {
+      const count = categories.length;
+      const asked = new Uint8Array(count);
+      const running = new Set<Subscription>();
+      let inOrder = 0;
+      const nextIndex = (): number | undefined => {
+        for (const index of preferred?.() ?? []) {
+          if (Number.isInteger(index) && index >= 0 && index < count && !asked[index]) {
+            return index;
+          }
+        }
+        while (inOrder < count && asked[inOrder]) inOrder++;
+        return inOrder < count ? inOrder : undefined;
+      };
+      // A request that ends at once frees its place inside the loop below, which takes it up:
+      // no call nests in another, however many categories there are.
+      let filling = false;
+      const fill = (): void => {
+        if (filling) return;
+        filling = true;
+        while (!subscriber.closed && running.size < inFlight) {
+          const index = nextIndex();
+          if (index === undefined) break;
+          asked[index] = 1;
+          const request = new Subscription();
+          running.add(request);
+          const done = () => {
+            running.delete(request);
+            request.unsubscribe();
+            fill();
+          };
+          request.add(
+            this.offices(categories[index]).subscribe({
+              next: (entries) => subscriber.next({ index, entries }),
+              error: (error: unknown) => {
+                subscriber.next({ index, failed: true, error });
+                done();
+              },
+              complete: done,
+            }),
+          );
+        }
+        filling = false;
+        if (running.size === 0 && nextIndex() === undefined) subscriber.complete();
+      };
+      fill();
+      return () => {
+        running.forEach((request) => request.unsubscribe());
+        running.clear();
+      };
+    });
   }
 
   /** A category's entries; the reply's posts are offered when one is filed first under it. */

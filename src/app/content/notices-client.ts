@@ -10,6 +10,14 @@ import { readReply } from './reply-rules';
 
 export const TOKEN_PATH = 'wp/v2/token';
 
+/** The entries of a history reply as shown: records only; a field that is not a text is empty. */
+export function noticesOf(reply: unknown): Notice[] {
+  return notificationsOf(reply).map((item) => ({
+    title: plainText(item.title),
+    text: plainText(item.text),
+  }));
+}
+
 /** The notification history, taken only when it lists something, and the token upload. */
 @Injectable({ providedIn: 'root' })
 export class NoticesClient {
@@ -21,11 +29,7 @@ export class NoticesClient {
       readReply(this.log, {
         label: 'Notification',
         rule: 'nonEmpty',
-        read: (reply) =>
-          notificationsOf(reply).map((item) => ({
-            title: plainText(item.title),
-            text: plainText(item.text),
-          })),
+        read: noticesOf,
       }),
     );
   }

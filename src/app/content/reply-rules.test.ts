@@ -124,8 +124,6 @@ describe('content replies', () => {
       info: TestBed.inject(InfoClient),
       notices: TestBed.inject(NoticesClient),
     };
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());

@@ -34,12 +34,24 @@ describe('checkSettings', () => {
       { SOCIAL_LINKS: [...TEST_SETTINGS.SOCIAL_LINKS].reverse() },
       /SOCIAL_LINKS/,
     ],
+    ['no languages', { LANGUAGES: [] }, /LANGUAGES/],
+    ['a language the app lacks', { LANGUAGES: ['en', 'fi'] }, /LANGUAGES .*"en", "es", "ar"/],
+    ['a language twice', { LANGUAGES: ['es', 'es'] }, /LANGUAGES/],
+    ['languages as one text', { LANGUAGES: 'en,es' }, /LANGUAGES/],
   ])('rejects %s', (_name, change, problem) => {
     const check = checkSettings(withChange(change));
     expect(check.ok).toBe(false);
     if (check.ok) return;
     expect(check.problems).toHaveLength(1);
     expect(check.problems[0]).toMatch(problem);
+  });
+
+  it.each([
+    ['every shipped language, English first, without the key', undefined, ['en', 'es', 'ar']],
+    ["the city's own choice, in its order", ['ar', 'en'], ['ar', 'en']],
+  ])('offers %s', (_name, languages, offered) => {
+    const check = checkSettings(withChange({ LANGUAGES: languages }));
+    expect(check.ok && check.settings.LANGUAGES).toEqual(offered);
   });
 
   it.each(['http://localhost:8100', 'http://127.0.0.1:9000', 'https://content.test:8443'])(

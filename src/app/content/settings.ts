@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { SHIPPED_LANGUAGES } from './languages';
+
 /** One of the city's social pages shown on the News & Events screen. */
 export interface SocialLink {
   name: string;
@@ -21,6 +23,8 @@ export interface AppSettings {
   /** Leaflet URL template; `{key}` is replaced by MAPS_API_KEY. */
   MAP_TILE_URL: string;
   GEOCODER_URL: string;
+  /** The languages the city offers, by code, in the order the language choice lists them. */
+  LANGUAGES: string[];
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');
@@ -87,6 +91,24 @@ function checkSocialLinks(value: unknown): string | undefined {
     : 'SOCIAL_LINKS must list { "name", "link" } for "city", "police" and "fire", in that order, with http(s) links';
 }
 
+/** Optional: a city may offer fewer languages than the app ships, never one it lacks. */
+function checkLanguages(value: unknown): { codes: string[] } | { problem: string } {
+  const shipped = SHIPPED_LANGUAGES.map((language) => language.code);
+  if (value === undefined) return { codes: shipped };
+  const valid =
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((code) => typeof code === 'string' && shipped.includes(code)) &&
+    new Set(value).size === value.length;
+  return valid
+    ? { codes: value as string[] }
+    : {
+        problem: `LANGUAGES must be a list of different language codes out of ${shipped
+          .map((code) => `"${code}"`)
+          .join(', ')}`,
+      };
+}
+
 /**
  * Checks the raw settings document. Every missing or malformed key is named, so that a
  * city's developer can mend the file in one pass.
@@ -116,6 +138,8 @@ export function checkSettings(raw: unknown): SettingsCheck {
   }
   const social = checkSocialLinks(doc['SOCIAL_LINKS']);
   if (social) problems.push(social);
-  if (problems.length > 0) return { ok: false, problems };
-  return { ok: true, settings: doc as unknown as AppSettings };
+  const languages = checkLanguages(doc['LANGUAGES']);
+  if ('problem' in languages) problems.push(languages.problem);
+  if (problems.length > 0 || !('codes' in languages)) return { ok: false, problems };
+  return { ok: true, settings: { ...doc, LANGUAGES: languages.codes } as unknown as AppSettings };
 }

@@ -15,14 +15,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivatedRoute, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { TitleCasePipe } from '../ui/title-case.pipe';
+import { Language, localized } from '../ui/language/language';
+import { LanguageButton } from '../ui/language/language-button';
+import { HomeTileKey, homeTileTexts } from './home-texts';
 import { drawn, holdEarlyTaps, preloadScreen, takeOverHomeShell, tappedEarly } from './home-shell';
 
 /** The early home screen never stays longer than this over an app that has started. */
 const TAKE_OVER_LIMIT_MS = 2000;
 
 interface HomeTile {
-  label: string;
+  /** The tile's text, by its key in the translation catalogue. */
+  label: HomeTileKey;
   picture: string;
   route: string;
 }
@@ -32,41 +35,47 @@ interface HomeTile {
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, TitleCasePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, LanguageButton],
 })
 export class HomePage {
   private readonly navCtrl = inject(NavController);
+  protected readonly language = inject(Language);
+  protected readonly labels = localized(homeTileTexts);
 
   /** Three rows of two, in reading order. */
   readonly rows: HomeTile[][] = [
     [
       {
-        label: 'Report Issue',
+        label: 'home.tiles.reportIssue',
         picture: './assets/images/home/reportissue.png',
         route: 'report-issue',
       },
-      { label: 'Contact Us', picture: './assets/images/home/contact-us.png', route: 'contact-us' },
+      {
+        label: 'home.tiles.contactUs',
+        picture: './assets/images/home/contact-us.png',
+        route: 'contact-us',
+      },
     ],
     [
       {
-        label: 'Citizens Hub',
+        label: 'home.tiles.citizensHub',
         picture: './assets/images/home/city-offices.png',
         route: 'citizen-hub',
       },
       {
-        label: 'News & Events',
+        label: 'home.tiles.newsEvents',
         picture: './assets/images/home/news-events.png',
         route: 'news-event',
       },
     ],
     [
       {
-        label: 'Quick Links',
+        label: 'home.tiles.quickLinks',
         picture: './assets/images/home/quick-link.png',
         route: 'quick-links',
       },
       {
-        label: 'App information',
+        label: 'home.tiles.appInfo',
         picture: './assets/images/home/app-information.png',
         route: 'app-info',
       },

@@ -68,8 +68,6 @@ describe('Push start-up: registration, token upload and arrival alert', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     log = TestBed.inject(DebugLog);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.inject(AppEvents).subscribe('onNotificationarrived', () => order.push('event'));
   });
 

@@ -17,6 +17,7 @@ import {
   pushOptions,
   tokenDeviceKind,
 } from './push-registration';
+import { notificationTexts } from './notification-texts';
 
 export const TOKEN_UPLOAD_DELAY_MS = 5000;
 
@@ -109,8 +110,8 @@ export class PushStartup {
           message,
           htmlAttributes: alertName(subHeader, message),
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Okay', handler: () => this.openHistory() },
+            { text: notificationTexts().alertCancel, role: 'cancel' },
+            { text: notificationTexts().alertOpen, handler: () => this.openHistory() },
           ],
         }),
       )

@@ -5,6 +5,7 @@ import { firstOf, objectOf, textOf } from '../platform/core/readers';
 import { GEOCODER } from '../platform/geo/geocoder';
 import { GeoPoint } from '../platform/geo/geo-point';
 import { MAP_VIEW, MapHandle } from '../platform/map/map-view';
+import { mapTexts } from '../ui/ui-texts';
 
 export const MAP_ZOOM = 15;
 
@@ -21,6 +22,7 @@ export class LocationMaps {
       zoom: MAP_ZOOM,
       mapTypeControl: true,
       fullscreenControl: true,
+      labels: mapTexts(),
     });
   }
 

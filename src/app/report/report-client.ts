@@ -15,14 +15,14 @@ import {
 } from '../platform/transfer/file-transfer';
 import { KEY_VALUE_STORAGE } from '../platform/device/storage';
 import {
-  FAILURE_TEXT,
   ReportContent,
   ReportFailure,
-  SUCCESS_TEXT,
   queryRefused,
   reportQueryPath,
   uploadFailure,
   uploadFields,
+  OutcomeLine,
+  outcomeText,
 } from './report-fields';
 
 /** A report without a photo that never completes counts as a lost connection after this long. */
@@ -47,7 +47,9 @@ export type ReportDelivery = 'sent' | 'connection' | 'refused' | 'failed';
 
 export interface ReportOutcome {
   accepted: boolean;
-  /** The outcome line. */
+  /** Which outcome line it shows; the screen words it in the language shown at the time. */
+  line: OutcomeLine;
+  /** The outcome line, worded when the outcome came. */
   text: string;
   delivery: ReportDelivery;
   /** Why it failed, when it did. */
@@ -147,7 +149,7 @@ export class ReportClient {
       this.log.error('Report refused by the server', reply);
       return failure('not-accepted', 'refused');
     }
-    return SENT;
+    return sent();
   }
 
   private async sendWithPhoto(
@@ -186,7 +188,7 @@ export class ReportClient {
       this.log.error('Report refused by the server', response.slice(0, 500));
       return failure('not-accepted', 'refused');
     }
-    return SENT;
+    return sent();
   }
 
   private async pushToken(): Promise<string | null> {
@@ -199,10 +201,15 @@ export class ReportClient {
   }
 }
 
-const SENT: ReportOutcome = { accepted: true, text: SUCCESS_TEXT, delivery: 'sent' };
+const sent = (): ReportOutcome => ({
+  accepted: true,
+  line: 'sent',
+  text: outcomeText('sent'),
+  delivery: 'sent',
+});
 
 function failure(reason: ReportFailure, delivery: ReportDelivery): ReportOutcome {
-  return { accepted: false, text: FAILURE_TEXT[reason], delivery, failure: reason };
+  return { accepted: false, line: reason, text: outcomeText(reason), delivery, failure: reason };
 }
 
 function uploadDelivery(error: unknown): ReportDelivery {

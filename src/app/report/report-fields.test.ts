@@ -1,5 +1,5 @@
 import {
-  FAILURE_TEXT,
+  outcomeText,
   ReportContent,
   decimalText,
   fieldText,
@@ -179,7 +179,7 @@ describe('outcome wording', () => {
     [5, 'Unable to upload image, try again'],
     [0, 'Unable to upload image, try again'],
   ])('upload code %s: %s', (code, text) => {
-    expect(FAILURE_TEXT[uploadFailure(code)]).toBe(text);
+    expect(outcomeText(uploadFailure(code))).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
 import { deviceKind } from '../platform/device/device-info';
+import { reportTexts } from './report-texts';
 
 /** The report's device value: Android, or "ios" for everything else (a browser included). */
 export type ReportDevice = ReturnType<typeof deviceKind>;
@@ -95,15 +96,13 @@ export function reportQueryPath(report: ReportContent): string {
 export type ReportFailure =
   'file-missing' | 'bad-url' | 'connection' | 'upload-failed' | 'not-accepted';
 
-export const SUCCESS_TEXT = 'Your report submitted successfully.';
+/** Which outcome line a report ends with: taken, one of the failures, kept or not kept. */
+export type OutcomeLine = 'sent' | ReportFailure | 'kept' | 'not-kept';
 
-export const FAILURE_TEXT: Record<ReportFailure, string> = {
-  'file-missing': 'Cannot find uploaded file, try again',
-  'bad-url': 'Invalid url',
-  connection: 'Please check your connection and try again',
-  'upload-failed': 'Unable to upload image, try again',
-  'not-accepted': 'Your report was not accepted, try again',
-};
+/** The outcome line in the language shown now. */
+export function outcomeText(line: OutcomeLine): string {
+  return reportTexts().outcome[line];
+}
 
 /**
  * Statuses of a query-form reply that mean the server saw the report and refused it: a URL

@@ -7,6 +7,7 @@ import { SharedService } from '../ui/shared.service';
 import { GeoPoint } from '../platform/geo/geo-point';
 import { GEOLOCATION } from '../platform/geo/geolocation';
 import { MapHandle } from '../platform/map/map-view';
+import { reportTexts } from './report-texts';
 import { OtherLocationPage } from './other-location/other-location';
 import { LocationMaps } from './location-maps';
 import { BoxValue, ReportForm } from './report-prob/report-form';
@@ -102,7 +103,7 @@ export class ReportLocation {
         component: OtherLocationPage,
         componentProps: { lat: PICKER_START.lat, lng: PICKER_START.lng },
         // The picker shows no title of its own; this names the dialog for screen readers.
-        htmlAttributes: { 'aria-label': 'Mark other Location' },
+        htmlAttributes: { 'aria-label': reportTexts().picker.label },
       });
       await modal.present();
       point = asGeoPoint((await modal.onDidDismiss()).data);

@@ -2,14 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
+import { reportTexts } from './report-texts';
 import {
   CAMERA,
   PHOTO_MAX_EDGE,
   PHOTO_QUALITY,
   UndecodablePictureError,
 } from '../platform/photo/camera';
-
-export const UNREADABLE_PICTURE_TEXT = 'This picture cannot be read. Please choose another one.';
 
 /** The photo attached to the report: what the preview shows and what the upload sends. */
 @Injectable()
@@ -56,7 +55,7 @@ export class ReportPhoto {
         (error: unknown) => {
           this.log.error('The picture could not be taken', error);
           if (error instanceof UndecodablePictureError) {
-            this.sharedService.showToast(UNREADABLE_PICTURE_TEXT);
+            this.sharedService.showToast(reportTexts().unreadablePicture);
           }
         },
       );

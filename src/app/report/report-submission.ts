@@ -4,10 +4,7 @@ import { DebugLog } from '../content/debug-log';
 import { SharedService } from '../ui/shared.service';
 import { Outbox } from './outbox/outbox';
 import { ReportClient, ReportOutcome, ScreenReport, UploadProgress } from './report-client';
-import { FAILURE_TEXT } from './report-fields';
-
-export const KEPT_TEXT = 'Saved on this phone. It will be sent when you are back online.';
-export const NOT_KEPT_TEXT = 'Your report could not be saved on this phone';
+import { outcomeText } from './report-fields';
 
 /**
  * One screen's submissions: the nonce it asked for when it opened, which serves every report
@@ -58,13 +55,20 @@ export class ReportSubmission {
       if (outcome.delivery === 'sent') void this.outbox.recordSent(prepared, photo);
       if (outcome.accepted) this.uid = undefined;
       if (outcome.delivery !== 'connection') return outcome;
-      if (!(await this.outbox.keep(prepared, photo))) return { ...outcome, text: NOT_KEPT_TEXT };
+      if (!(await this.outbox.keep(prepared, photo))) {
+        return { ...outcome, line: 'not-kept', text: outcomeText('not-kept') };
+      }
       // Kept under its id: the outbox sends it as the same report; the screen starts a new one.
       this.uid = undefined;
-      return { ...outcome, text: KEPT_TEXT, kept: true };
+      return { ...outcome, line: 'kept', text: outcomeText('kept'), kept: true };
     } catch (error) {
       this.log.error('The report could not be sent', error);
-      return { accepted: false, text: FAILURE_TEXT['upload-failed'], delivery: 'failed' };
+      return {
+        accepted: false,
+        line: 'upload-failed',
+        text: outcomeText('upload-failed'),
+        delivery: 'failed',
+      };
     } finally {
       this.inFlight = false;
     }

@@ -10,6 +10,7 @@ import { SPLASH_SCREEN } from '../platform/device/splash-screen';
 import { STATUS_BAR } from '../platform/device/status-bar';
 import { SharedService } from '../ui/shared.service';
 import { OfflineBar } from '../ui/offline-bar/offline-bar';
+import { shellTexts } from './shell-texts';
 
 export const EXIT_WINDOW_MS = 2000;
 
@@ -82,7 +83,7 @@ export class AppRoot {
     if (now - this.lastTimeBackPress < this.timePeriodToExit) {
       this.platform.exitApp().catch((error: unknown) => this.log.error('Exit failed', error));
     } else {
-      this.shareService.showToast('press again back button to exit app.');
+      this.shareService.showToast(shellTexts().pressBackAgain);
       this.lastTimeBackPress = now;
     }
   }

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import {
   APP_INITIALIZER,
+  DestroyRef,
   EnvironmentInjector,
   Injectable,
   Injector,
@@ -13,11 +14,15 @@ import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
+import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
 import { overlayControllers } from '../ui/shared.service';
+import { SETTINGS_URL } from './settings-loader';
+import { shellTexts } from './shell-texts';
 
-export const UPDATE_READY_TEXT = 'A new version of Dunmarrow 311 is ready.';
-export const UPDATE_RELOAD_TEXT = 'Reload';
-export const UPDATE_LATER_TEXT = 'Later';
+/** How often a tab left open asks whether a new version is out. */
+export const UPDATE_CHECK_EVERY_MS = 6 * 60 * 60_000;
+/** Coming back to the app asks again only when the last check is older than this. */
+export const UPDATE_CHECK_GAP_MS = 60_000;
 
 /** The report screen keeps what was typed only in its page; a reload would lose it. */
 export function isReportOpen(url: string): boolean {
@@ -29,9 +34,11 @@ interface Dismissible {
 }
 
 /**
- * Offers a new version of the app once the service worker holds it. The page reloads only
- * when the user taps "Reload", and never while the report screen is open: the offer waits
- * until the user has left it, and is withdrawn when the user goes back to it.
+ * Offers a new version of the app once the service worker holds it. The worker looks for one
+ * at each page load; a tab or app left open asks it again when it comes back to the
+ * foreground and every 6 hours. The page reloads only when the user taps "Reload", and never
+ * while the report screen is open: the offer waits until the user has left it, and is
+ * withdrawn when the user goes back to it.
  */
 @Injectable()
 export class AppUpdates {
@@ -40,8 +47,12 @@ export class AppUpdates {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(DebugLog);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly destroyRef = inject(DestroyRef);
 
   private ready = false;
+  private checking = false;
+  private lastCheck = Number.NEGATIVE_INFINITY;
   private offer: Dismissible | undefined;
   private offering = false;
 
@@ -64,6 +75,28 @@ export class AppUpdates {
     this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe(() => this.offerWhenSafe());
+    const resume = this.lifecycle.onResume(() => {
+      if (Date.now() - this.lastCheck >= UPDATE_CHECK_GAP_MS) this.check('resume');
+    });
+    const timer = setInterval(() => this.check('every 6 hours'), UPDATE_CHECK_EVERY_MS);
+    this.destroyRef.onDestroy(() => {
+      resume.remove();
+      clearInterval(timer);
+    });
+  }
+
+  /** A version found comes back as VERSION_READY once the worker holds all of it. */
+  private check(reason: string): void {
+    if (this.checking) return;
+    this.checking = true;
+    this.lastCheck = Date.now();
+    this.updates
+      .checkForUpdate()
+      .then((found) => {
+        if (found) this.log.info('New version found', reason);
+      })
+      .catch((error: unknown) => this.log.info('Update check failed', { reason, error }))
+      .finally(() => (this.checking = false));
   }
 
   private offerWhenSafe(): void {
@@ -76,11 +109,11 @@ export class AppUpdates {
     overlayControllers(this.injector)
       .then(({ toast }) =>
         toast.create({
-          message: UPDATE_READY_TEXT,
+          message: shellTexts().updateReady,
           position: 'bottom',
           buttons: [
-            { text: UPDATE_RELOAD_TEXT, handler: () => this.reload() },
-            { text: UPDATE_LATER_TEXT, role: 'cancel', handler: () => this.later() },
+            { text: shellTexts().updateReload, handler: () => this.reload() },
+            { text: shellTexts().updateLater, role: 'cancel', handler: () => this.later() },
           ],
         }),
       )
@@ -140,4 +173,35 @@ export function startAppUpdates(parent: EnvironmentInjector): void {
     for (const initializer of injector.get(APP_INITIALIZER, [])) void initializer();
   });
   injector.get(AppUpdates).start();
+  keepSettingsForOffline(
+    navigator.serviceWorker,
+    async () => {
+      const reply = await fetch(SETTINGS_URL);
+      if (!reply.ok) throw new Error(`${SETTINGS_URL} answered status ${reply.status}`);
+      await reply.text();
+    },
+    injector.get(DebugLog),
+  );
+}
+
+/**
+ * On the first visit settings.json is read before the worker exists, so the worker never
+ * sees it and a start without a connection would find none. Once the new worker takes the
+ * page over, the file is read once more, through it, and the worker keeps it. The worker
+ * answers settings.json from the network first; its copy is only for when there is none.
+ */
+export function keepSettingsForOffline(
+  container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'> | undefined,
+  read: () => Promise<unknown>,
+  log: DebugLog,
+): void {
+  // A page the worker already controlled read its settings through it.
+  if (!container || container.controller) return;
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      read().catch((error: unknown) => log.info('Settings not kept for offline starts', error));
+    },
+    { once: true },
+  );
 }

@@ -21,6 +21,7 @@ import { GEOCODER_CONFIG } from '../platform/geo/geocoder-config';
 import { LOGGER } from '../platform/core/logger';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 import { onlineStateInterceptor } from '../ui/online-state';
+import { START_LANGUAGE, StartLanguage } from '../ui/language/language';
 
 /** The settings and the debug log reach the adapters through their own small tokens. */
 export function platformProviders(settings: AppSettings): Provider[] {
@@ -40,7 +41,7 @@ export function motionAllowed(
   return !matches('(prefers-reduced-motion: reduce)');
 }
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+export function appConfig(settings: AppSettings, language?: StartLanguage): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -52,6 +53,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ hardwareBackButton: true, mode: 'md', animated: motionAllowed() }),
       { provide: APP_SETTINGS, useValue: settings },
+      ...(language ? [{ provide: START_LANGUAGE, useValue: language }] : []),
       ...platformProviders(settings),
       // Production builds only: a worker in `ng serve` would serve stale files over live reload.
       provideEnvironmentInitializer(() => {

@@ -1,5 +1,8 @@
 import { SettingsCheck, checkSettings } from '../content/settings';
 
+/** Where the app reads its settings, beside index.html. */
+export const SETTINGS_URL = 'settings.json';
+
 /** Reads and checks settings.json; a file that can't be read is one problem among the others. */
 export async function loadSettings(url: string): Promise<SettingsCheck> {
   let response: Response;

@@ -34,6 +34,7 @@ export const TEST_SETTINGS: AppSettings = {
   WEB_MAPS_URL: 'https://maps.web.test',
   MAP_TILE_URL: TEST_ORIGIN + '/tiles/{z}/{x}/{y}.png?key={key}',
   GEOCODER_URL: TEST_ORIGIN + '/geocoder',
+  LANGUAGES: ['en', 'es', 'ar'],
 };
 
 /** One overlay that a page asked for with `showProgress`, as it stands now. */

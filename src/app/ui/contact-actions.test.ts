@@ -38,8 +38,6 @@ describe('ContactActions', () => {
     actions = TestBed.inject(ContactActions);
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
     log = TestBed.inject(DebugLog);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.useRealTimers());

@@ -6,6 +6,7 @@ import { EMAIL_COMPOSER } from '../platform/contact/email-composer';
 import { DebugLog } from '../content/debug-log';
 import { isWebUrl } from '../content/settings';
 import { SharedService } from './shared.service';
+import { uiTexts } from './ui-texts';
 
 export const DIAL_DELAY_MS = 1000;
 
@@ -23,7 +24,7 @@ export class ContactActions {
 
   dialNumber(number: string | null | undefined): void {
     if (number === undefined || number === null || number === '') {
-      this.sharedService.showToast('There is no number available');
+      this.sharedService.showToast(uiTexts().noNumber);
       return;
     }
     this.sharedService.showLoader();

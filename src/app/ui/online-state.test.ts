@@ -14,7 +14,7 @@ import { CONTENT_SERVER } from '../content/content-server';
 
 import { NETWORK_STATUS } from '../platform/device/network-status';
 import { FakeNetworkStatus } from '../platform/device/testing/fake-network';
-import { OFFLINE_TEXT, offlineText } from './offline-bar/offline-bar';
+import { offlineText } from './offline-bar/offline-bar';
 import {
   FRESH_REPLY_MS,
   OnlineState,
@@ -92,7 +92,7 @@ describe('OnlineState', () => {
 
 describe('the offline line', () => {
   it('names the saved time, or only the state when nothing was saved', () => {
-    expect(offlineText(undefined, 'en-US')).toBe(OFFLINE_TEXT);
+    expect(offlineText(undefined, 'en-US')).toBe('You are offline.');
     expect(offlineText(new Date(2026, 2, 4, 15, 7).getTime(), 'en-US')).toBe(
       'You are offline. Showing what was saved on Mar 4, 2026, 3:07 PM.',
     );

@@ -8,7 +8,8 @@ import { NETWORK_STATUS } from '../platform/device/network-status';
 
 /**
  * The content replies that the service worker keeps for offline use (the "content" data group
- * of ngsw-config.json). Report, token and notification requests are never kept.
+ * of ngsw-config.json). Report, token and notification requests never go through its cache;
+ * the notification history keeps its own copy (notifications/kept-notices.ts).
  */
 const SAVED_CONTENT = [
   /\/wp_ws\/contact_categories\.php\?taxonomy=/,
@@ -81,10 +82,21 @@ export class OnlineState {
       return;
     }
     if (fromServer) this.unreachable.set(false);
-    const savedAt = date ?? (fromServer ? now : null);
+    this.record(screen, url, date ?? (fromServer ? now : null));
+  }
+
+  /**
+   * A screen shows what the app itself kept of a reply (the notification history), as read
+   * at savedAt; the offline line gives that time as it does for the worker's copies.
+   */
+  showing(screen: string, key: string, savedAt: number): void {
+    this.record(screen, key, savedAt);
+  }
+
+  private record(screen: string, key: string, savedAt: number | null): void {
     this.saved.update((all) => {
       const next = new Map(all);
-      next.set(screen, new Map(next.get(screen)).set(url, savedAt));
+      next.set(screen, new Map(next.get(screen)).set(key, savedAt));
       return next;
     });
   }

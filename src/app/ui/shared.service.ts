@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
+import { uiTexts } from './ui-texts';
 
 export const LOADER_DURATION_MS = 3000;
 export const TOAST_DURATION_MS = 3000;
@@ -95,7 +96,7 @@ export class SharedService {
           spinner: null,
           duration: LOADER_DURATION_MS,
           // The ripple has no text, so screen readers get the overlay's purpose from here.
-          htmlAttributes: { 'aria-label': 'Loading' },
+          htmlAttributes: { 'aria-label': uiTexts().loading },
           cssClass: 'custom-class-custom-loading',
         }),
       )
@@ -185,7 +186,7 @@ export class SharedService {
         alert.create({
           subHeader,
           message,
-          buttons: ['OK', 'Cancel'],
+          buttons: [uiTexts().alertOk, uiTexts().alertCancel],
           htmlAttributes: alertName(subHeader, message),
         }),
       )

@@ -17,6 +17,7 @@ import {
   TEST_SETTINGS,
   provideCoreTesting,
 } from '../../testing/core-testing';
+import { directoryTexts } from '../directory-texts';
 import { CityOfficesDetailPage, directionsLink, shownRows } from './city-offices-detail';
 
 type Post = { [key: string]: unknown; custom_fields?: Record<string, string[]> };
@@ -39,7 +40,9 @@ const cityHall: Post = {
 
 describe('shownRows', () => {
   const labels = (post: Post | undefined) =>
-    shownRows(post && officeDetailOf(post)).map((r) => `${r.label} ${r.value}`);
+    shownRows(post && officeDetailOf(post)).map(
+      (r) => `${directoryTexts().rows[r.label]} ${r.value}`,
+    );
 
   it('shows every row with its first element, in order', () => {
     expect(labels(cityHall)).toEqual([

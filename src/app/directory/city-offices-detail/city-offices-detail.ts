@@ -12,22 +12,25 @@ import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 import { NativeMap } from '../native-map/native-map';
+import { localized } from '../../ui/language/language';
+import { directoryTexts } from '../directory-texts';
 
 export type RowAction = 'dial' | 'mail' | 'none';
 
 export interface DetailRow {
-  label: string;
+  /** The row's label, by its key among the screen's texts. */
+  label: keyof ReturnType<typeof directoryTexts>['rows'];
   field: OfficeField;
   action: RowAction;
 }
 
 export const DETAIL_ROWS: readonly DetailRow[] = [
-  { label: 'Director :', field: 'director', action: 'none' },
-  { label: 'Phone :', field: 'phone', action: 'dial' },
-  { label: 'Email :', field: 'email', action: 'mail' },
-  { label: 'Address :', field: 'location_addr', action: 'none' },
-  { label: 'Hours :', field: 'hours', action: 'none' },
-  { label: 'Address :', field: 'address', action: 'none' },
+  { label: 'director', field: 'director', action: 'none' },
+  { label: 'phone', field: 'phone', action: 'dial' },
+  { label: 'email', field: 'email', action: 'mail' },
+  { label: 'location_addr', field: 'location_addr', action: 'none' },
+  { label: 'hours', field: 'hours', action: 'none' },
+  { label: 'address', field: 'address', action: 'none' },
 ];
 
 /** Each row stands on its own field: shown only when that field's first element has text. */
@@ -70,6 +73,7 @@ export class CityOfficesDetailPage implements OnInit {
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly settings = inject(APP_SETTINGS);
   private readonly log = inject(DebugLog);
+  protected readonly texts = localized(directoryTexts);
   private readonly nativeMap = viewChild(NativeMap);
 
   readonly governDetail: OfficeDetail | undefined;

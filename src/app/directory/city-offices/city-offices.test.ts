@@ -6,7 +6,7 @@ import { DebugLog } from '../../content/debug-log';
 import { Office } from '../../content/models';
 import { SharedService } from '../../ui/shared.service';
 import { FakeSharedService, TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
-import { CityOfficesPage, sameChoice } from './city-offices';
+import { CHOICES_SHOWN, CityOfficesPage, rowWindow, sameChoice } from './city-offices';
 
 const CATEGORIES_URL = TEST_ORIGIN + '/wp_ws/taxonomy.php?taxonomy=park_categories';
 const entriesUrl = (termId: string, taxonomy = 'park_categories') =>
@@ -163,8 +163,68 @@ describe('CityOfficesPage', () => {
         [office(rosePark), office(townHall)],
         undefined,
       ]);
-      expect(shared.dismissals).toBe(3);
+      // The first reply with posts took the overlay down; the later ones leave every overlay
+      // alone, since by then one may belong to a screen opened above.
+      expect(shared.dismissals).toBe(1);
       expect(log.entries.map((e) => e.line)).toContain('Office entries request failed');
+    });
+
+    it.each([
+      ['a failure', (request: TestRequest) => request.error(new ProgressEvent('offline'))],
+      [
+        'a reply with posts',
+        (request: TestRequest) => request.flush({ status: 'ok', posts: [townHall] }),
+      ],
+    ])('%s first takes the overlay down, once', (_name, answer) => {
+      const { entries } = listed([offices, parks]);
+      answer(entries[1]);
+      entries[0].flush({ status: 'ok', posts: [townHall] });
+      expect(shared.dismissals).toBe(1);
+    });
+
+    it('are asked for four at a time, in order, each reply filling its own category', () => {
+      const terms = Array.from({ length: 7 }, (_, i) => ({ ...offices, term_id: 40 + i }));
+      const page = newPage();
+      http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms } });
+      const entriesOpen = () => http.match((r) => r.url.includes('/wp_ws/index.php'));
+      const termOf = (r: TestRequest) => new URL(r.request.url).searchParams.get('term_id');
+      const first = entriesOpen();
+      expect(first.map(termOf)).toEqual(['40', '41', '42', '43']);
+      first[2].flush({
+        status: 'ok',
+        posts: [{ ...townHall, taxonomy_park_categories: [{ id: 42 }] }],
+      });
+      const fifth = entriesOpen();
+      expect(fifth.map(termOf)).toEqual(['44']);
+      const rest = [first[0], first[1], first[3], fifth[0]];
+      rest.forEach((r) => r.flush({ status: 'ok', posts: [] }));
+      const last = entriesOpen();
+      expect(last.map(termOf)).toEqual(['45', '46']);
+      last[1].flush({
+        status: 'ok',
+        posts: [{ ...rosePark, taxonomy_park_categories: [{ id: 46 }] }],
+      });
+      last[0].flush({ status: 'ok', posts: [] });
+      expect(optionsOf(page)).toEqual([
+        undefined,
+        undefined,
+        [office({ ...townHall, taxonomy_park_categories: [{ id: 42 }] })],
+        undefined,
+        undefined,
+        undefined,
+        [office({ ...rosePark, taxonomy_park_categories: [{ id: 46 }] })],
+      ]);
+    });
+
+    it('stop when the screen goes: those on their way are dropped, no more start', () => {
+      const terms = Array.from({ length: 6 }, (_, i) => ({ ...offices, term_id: 60 + i }));
+      const fixture = TestBed.createComponent(CityOfficesPage);
+      http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms } });
+      const pending = http.match((r) => r.url.includes('/wp_ws/index.php'));
+      expect(pending).toHaveLength(4);
+      fixture.destroy();
+      expect(pending.every((r) => r.cancelled)).toBe(true);
+      expect(http.match((r) => r.url.includes('/wp_ws/index.php'))).toEqual([]);
     });
   });
 
@@ -224,6 +284,29 @@ describe('CityOfficesPage', () => {
     expect(choices).toEqual([['Town Hall', 'Library'], ['Rose Park']]);
   });
 
+  it('offers the first choices of a long category and counts the rest under them', async () => {
+    const fixture = TestBed.createComponent(CityOfficesPage);
+    const many = Array.from({ length: CHOICES_SHOWN + 57 }, (_, i) => ({
+      id: i,
+      title: `Office ${i}`,
+      taxonomy_park_categories: [{ id: 3 }],
+    }));
+    http.expectOne(CATEGORIES_URL).flush({ status: 'ok', terms: { terms: [offices] } });
+    http.expectOne(entriesUrl('3')).flush({ status: 'ok', posts: many });
+    await fixture.whenStable();
+    const options = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonSelectOptionElement>(
+        'ion-select-option',
+      ),
+    ];
+    expect(options).toHaveLength(CHOICES_SHOWN + 1);
+    expect(options[CHOICES_SHOWN - 1].textContent?.trim()).toBe(`Office ${CHOICES_SHOWN - 1}`);
+    const more = options[CHOICES_SHOWN];
+    expect(more.textContent?.trim()).toBe('and 57 more');
+    expect(more.disabled).toBe(true);
+    expect(more.value).toBeNull();
+  });
+
   it('shows a label or choice that is not text as empty, never as "[object Object]"', async () => {
     const fixture = TestBed.createComponent(CityOfficesPage);
     const odd = { term_id: 3, name: { en: 'Offices' }, taxonomy: 'park_categories' };
@@ -241,5 +324,26 @@ describe('CityOfficesPage', () => {
     expect(root.querySelector('.hub-label')?.textContent?.trim()).toBe('');
     const choices = [...root.querySelectorAll('ion-select-option')].map((o) => o.textContent);
     expect(choices).toEqual(['', '']);
+  });
+});
+
+describe('rowWindow', () => {
+  // 10,000 rows of 100 px in a scroller 800 px high; 4 spare rows on each side.
+  it.each([
+    ['at the top', 10_000, 0, 800, { first: 0, end: 12 }],
+    ['half a row down', 10_000, 50, 800, { first: 0, end: 13 }],
+    ['in the middle', 10_000, 500_000, 800, { first: 4996, end: 5012 }],
+    ['at the bottom', 10_000, 999_200, 800, { first: 9988, end: 10_000 }],
+    ['scrolled past the end (a bounce)', 10_000, 1_200_000, 800, { first: 9988, end: 10_000 }],
+    ['scrolled above the top (a bounce)', 10_000, -300, 800, { first: 0, end: 12 }],
+    ['fewer rows than fit', 3, 0, 800, { first: 0, end: 3 }],
+    ['no rows', 0, 0, 800, { first: 0, end: 0 }],
+    ['a scroller not measured yet', 10_000, 0, 0, { first: 0, end: 4 }],
+  ])('%s', (_name, count, scrollTop, viewport, expected) => {
+    expect(rowWindow(count, 100, scrollTop, viewport)).toEqual(expected);
+  });
+
+  it.each([0, -5, NaN])('draws nothing for a row height of %s', (rowPx) => {
+    expect(rowWindow(10, rowPx, 0, 800)).toEqual({ first: 0, end: 0 });
   });
 });

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -13,9 +12,12 @@ import { DebugLog } from '../../content/debug-log';
 import { DirectoryClient } from '../../content/directory-client';
 import { Official, sameId } from '../../content/models';
 import { ContactActions } from '../../ui/contact-actions';
-import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
+import { localized } from '../../ui/language/language';
+import { uiTexts } from '../../ui/ui-texts';
+import { directoryTexts } from '../directory-texts';
 
 /**
  * The officials of one contact category. A choice shows the official's picture (behind a
@@ -26,8 +28,7 @@ import { SharedService } from '../../ui/shared.service';
   templateUrl: './contact-us-detail.html',
   styleUrl: './contact-us-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenFrame, IonSelectElement],
+  imports: [ScreenFrame, IonSelectElement, IonSelectOptionElement],
 })
 export class ContactUsDetailPage implements OnInit {
   private readonly directory = inject(DirectoryClient);
@@ -40,7 +41,9 @@ export class ContactUsDetailPage implements OnInit {
   readonly taxonomy = this.params.get('taxonomy');
   readonly post_type = this.params.get('post_type');
 
-  readonly customPopoverOptions = { header: 'selection' };
+  protected readonly texts = localized(directoryTexts);
+  protected readonly shared = localized(uiTexts);
+  readonly customPopoverOptions = computed(() => ({ header: this.texts().staffSelection }));
   readonly contactUsPostData = signal<Official[]>([]);
   readonly contact_detail = signal<Official | undefined>(undefined);
   readonly loader = signal(true);

@@ -10,6 +10,8 @@ import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { localized } from '../../ui/language/language';
+import { directoryTexts } from '../directory-texts';
 
 /**
  * The city's contact categories and emergency numbers, loaded side by side each time the
@@ -27,6 +29,7 @@ export class ContactUsPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly contactActions = inject(ContactActions);
   private readonly navCtrl = inject(NavController);
+  protected readonly texts = localized(directoryTexts);
 
   readonly contactUsListingData = signal<ContactCategory[]>([]);
   readonly contactusEmergencyListingData = signal<EmergencyNumber[]>([]);

@@ -117,6 +117,8 @@ describe('NativeMap', () => {
       zoom: 15,
       mapTypeControl: true,
       fullscreenControl: true,
+      // The controls speak the app's language.
+      labels: expect.objectContaining({ fullScreen: 'Full screen', marker: 'Location marker' }),
     });
     expect(map.refreshCount).toBeGreaterThan(0);
     expect(map.marker.options).toEqual({ animation: 'drop', draggable: true, clickable: true });

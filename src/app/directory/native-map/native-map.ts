@@ -14,6 +14,7 @@ import { DebugLog } from '../../content/debug-log';
 import { OfficeDetail } from '../../content/models';
 import { GEOCODER, GeocoderResult } from '../../platform/geo/geocoder';
 import { InfoWindow, MAP_VIEW, MapHandle, MapMarker } from '../../platform/map/map-view';
+import { mapTexts } from '../../ui/ui-texts';
 
 export const MAP_DELAY_MS = 1000;
 export const MAP_ZOOM = 15;
@@ -94,6 +95,7 @@ export class NativeMap implements OnInit, OnDestroy {
         zoom: MAP_ZOOM,
         mapTypeControl: true,
         fullscreenControl: true,
+        labels: mapTexts(),
       })
       .then(
         (map) => {

@@ -8,8 +8,8 @@ import { InfoPage } from '../../content/models';
 import { BodyLinks, bodyMarkup } from '../../ui/body-links';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
-
-export const NO_DATA_TEXT = ' There is no data availabel! ';
+import { localized } from '../../ui/language/language';
+import { infoTexts } from '../info-texts';
 
 @Component({
   selector: 'app-app-info-detail',
@@ -23,7 +23,7 @@ export class AppInfoDetailPage {
 
   /** Absent while the route carries no readable page: the empty view is shown then. */
   readonly appDetail = signal<InfoPage | undefined>(undefined);
-  readonly noDataText = NO_DATA_TEXT;
+  protected readonly texts = localized(infoTexts);
   readonly heading = computed(() => this.appDetail()?.title ?? '');
   /**
    * The body as markup for [innerHTML], without links that would run or load in the app;

@@ -15,7 +15,7 @@ import {
   TEST_ORIGIN,
   provideCoreTesting,
 } from '../../testing/core-testing';
-import { AppInfoPage, MAIL_FAILED_TOAST } from './app-info';
+import { AppInfoPage } from './app-info';
 
 const LIST_URL = TEST_ORIGIN + '/api/get_posts/?post_type=app_info';
 
@@ -180,8 +180,9 @@ describe('AppInfoPage', () => {
       actions.emailFails = true;
       newPage().gotoAppDetail(infoPageOf({ content: '', custom_fields: { email: [MAIL] } }));
       expect(shared.toasts).toEqual([]);
-      await vi.waitFor(() => expect(shared.toasts).toEqual([MAIL_FAILED_TOAST]));
-      expect(MAIL_FAILED_TOAST).toBe('Mail is not send sucessfully.Try again later.');
+      await vi.waitFor(() =>
+        expect(shared.toasts).toEqual(['Mail is not send sucessfully.Try again later.']),
+      );
       expect(navigations).toEqual([]);
       expect(log.entries.map((entry) => entry.line)).toContain('E-mail composer failed');
     });

@@ -14,9 +14,10 @@ import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { localized } from '../../ui/language/language';
+import { infoTexts } from '../info-texts';
 
 export const BUG_REPORT_SUBJECT = 'Report a bug';
-export const MAIL_FAILED_TOAST = 'Mail is not send sucessfully.Try again later.';
 
 @Component({
   selector: 'app-app-info',
@@ -31,6 +32,7 @@ export class AppInfoPage implements OnInit {
   private readonly contactActions = inject(ContactActions);
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(DebugLog);
+  protected readonly texts = localized(infoTexts);
 
   readonly appinfo = signal<InfoPage[]>([]);
 
@@ -63,7 +65,7 @@ export class AppInfoPage implements OnInit {
     if (wantsEmail) {
       this.contactActions.sendEmail(page.email, BUG_REPORT_SUBJECT).catch((error: unknown) => {
         this.log.error('E-mail composer failed', error);
-        this.sharedservice.showToast(MAIL_FAILED_TOAST);
+        this.sharedservice.showToast(infoTexts().mailFailed);
       });
     }
     if (redirect === '' && !wantsEmail) this.log.info('App info page has nothing to open');

@@ -12,6 +12,8 @@ import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { Language, localized } from '../../ui/language/language';
+import { infoTexts } from '../info-texts';
 
 @Component({
   selector: 'app-news-events',
@@ -26,6 +28,8 @@ export class NewsEventsPage implements OnInit {
   private readonly contactActions = inject(ContactActions);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
+  protected readonly language = inject(Language);
+  protected readonly texts = localized(infoTexts);
 
   readonly post_type = NEWS_POST_TYPE;
   readonly newsEventPost = signal<NewsItem[]>([]);

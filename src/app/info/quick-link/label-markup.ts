@@ -1,22 +1,51 @@
-/** Elements that load or embed something of their own as soon as they are shown. */
-const LOADING_ELEMENTS = 'img, picture, source, video, audio, track';
-/**
- * Attributes through which a kept element would still fetch an address, and the link target
- * that would take the whole app away from the tile it sits in.
- */
-const ADDRESS_ATTRIBUTES = ['src', 'srcset', 'background', 'poster', 'href'];
+import DOMPurify from 'dompurify';
 
 /**
- * A tile label is text and formatting. Angular's sanitiser, which [innerHTML] applies after
- * this, removes whatever could run but keeps pictures, media and links, so a title could
- * still make the screen fetch or follow an address; those go here. The markup is parsed in
- * an inert document, where nothing loads or runs.
+ * What a tile label may keep: the inline formatting titles are written with, and line
+ * breaks. No links and no pictures: a tile is one button that opens its own address, and a
+ * title must not add another address to follow or load. Removed elements keep their text.
+ */
+const LABEL_TAGS = [
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'br',
+  'span',
+];
+/** A title in another language or script may say so; nothing else is kept. */
+const LABEL_ATTRIBUTES = ['lang', 'dir'];
+
+/** An instance of its own, so that no other use of the library changes these rules. */
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+/**
+ * A tile label as markup for [innerHTML], where Angular's sanitiser still runs after this.
+ * DOMPurify parses the title in an inert document, where nothing loads or runs, and keeps
+ * only the formatting above; parser tricks that rebuild live markup when a filtered tree is
+ * written out and read again (foreign content, noscript, attributes holding markup) find no
+ * element or attribute to hide in.
  */
 export function labelMarkup(html: string): string {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
-  body.querySelectorAll(LOADING_ELEMENTS).forEach((element) => element.remove());
-  for (const element of body.querySelectorAll('*')) {
-    ADDRESS_ATTRIBUTES.forEach((name) => element.removeAttribute(name));
-  }
-  return body.innerHTML;
+  purifier ??= DOMPurify(window);
+  // Where the library cannot run it hands the markup back untouched: show the text alone.
+  if (!purifier.isSupported) return textOnly(html);
+  return purifier.sanitize(html, {
+    ALLOWED_TAGS: LABEL_TAGS,
+    ALLOWED_ATTR: LABEL_ATTRIBUTES,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  });
+}
+
+function textOnly(html: string): string {
+  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

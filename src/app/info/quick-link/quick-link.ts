@@ -14,6 +14,8 @@ import { ContactActions } from '../../ui/contact-actions';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { SharedService } from '../../ui/shared.service';
 import { labelMarkup } from './label-markup';
+import { localized } from '../../ui/language/language';
+import { infoTexts } from '../info-texts';
 
 @Component({
   selector: 'app-quick-link',
@@ -27,6 +29,7 @@ export class QuickLinkPage implements OnInit {
   private readonly sharedService = inject(SharedService);
   private readonly contactActions = inject(ContactActions);
   private readonly log = inject(DebugLog);
+  protected readonly texts = localized(infoTexts);
 
   readonly quick_LinkPost = signal<QuickLink[]>([]);
   /** Each title as markup for [innerHTML], where Angular's sanitiser drops anything that runs. */

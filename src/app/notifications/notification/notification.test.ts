@@ -3,7 +3,13 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppEvents } from '../app-events';
 import { Notice } from '../../content/models';
+import { NETWORK_STATUS } from '../../platform/device/network-status';
+import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
+import { FakeNetworkStatus } from '../../platform/device/testing/fake-network';
+import { FakeStorage } from '../../platform/device/testing/fake-device';
 import { TEST_ORIGIN, provideCoreTesting } from '../../testing/core-testing';
+import { OnlineState } from '../../ui/online-state';
+import { KEPT_NOTICES_KEY } from '../kept-notices';
 import { NotificationPage } from './notification';
 
 const HISTORY_URL = TEST_ORIGIN + '/wp-json/wp/v2/notification';
@@ -16,7 +22,6 @@ describe('NotificationPage', () => {
     TestBed.configureTestingModule({ providers: provideCoreTesting() });
     http = TestBed.inject(HttpTestingController);
     events = TestBed.inject(AppEvents);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());
@@ -125,5 +130,138 @@ describe('NotificationPage view', () => {
       '../../../assets/images/notification/notification.png',
     );
     expect(empty?.textContent?.trim()).toBe('No Notification Available!');
+  });
+});
+
+describe('NotificationPage without a connection', () => {
+  let http: HttpTestingController;
+  let storage: FakeStorage;
+  let network: FakeNetworkStatus;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 2, 2, 9, 30));
+    storage = new FakeStorage();
+    network = new FakeNetworkStatus(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideCoreTesting(),
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
+        { provide: NETWORK_STATUS, useValue: network },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  const list: Notice[] = [
+    { title: 'water main repair', text: 'elm street closed until 5 pm' },
+    { title: 'leaf collection', text: 'starts monday' },
+  ];
+  const READ_AT = Date.UTC(2026, 2, 2, 9, 30);
+
+  type Answer = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+  const unreachable: Answer = (r) => r.error(new ProgressEvent('error'), { status: 0 });
+  const workerTimeout: Answer = (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' });
+  const serverError: Answer = (r) => r.flush('{}', { status: 500, statusText: 'Error' });
+
+  async function open(answer: Answer): Promise<{ page: NotificationPage; root: HTMLElement }> {
+    const fixture = TestBed.createComponent(NotificationPage);
+    fixture.componentInstance.ionViewWillEnter();
+    answer(http.expectOne(HISTORY_URL));
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    return { page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
+  }
+  const emptyText = (root: HTMLElement) =>
+    root.querySelector('.notification-empty p')?.textContent?.trim();
+
+  it.each([
+    ['no reply at all', unreachable],
+    ["the worker's stand-in for none", workerTimeout],
+    ['a server error', serverError],
+  ])('after %s it shows the history last read, with the time it was read', async (_, answer) => {
+    await open((r) => r.flush({ notification: list }));
+    expect(JSON.parse(storage.values.get(KEPT_NOTICES_KEY)!)).toEqual({
+      savedAt: READ_AT,
+      notices: list,
+    });
+    // Another start, an hour later, with the server out of reach.
+    vi.setSystemTime(READ_AT + 3_600_000);
+    network.set(false);
+    const { page, root } = await open(answer);
+    expect(page.notificationData()).toEqual(list);
+    expect(root.querySelectorAll('ion-card')).toHaveLength(2);
+    expect(TestBed.inject(OnlineState).savedAt()).toBe(READ_AT);
+  });
+
+  it.each([
+    ['no reply at all', unreachable],
+    ['a server error', serverError],
+  ])('after %s with nothing kept it says so, never that there are none', async (_, answer) => {
+    const { page, root } = await open(answer);
+    expect(page.notificationData()).toEqual([]);
+    expect(emptyText(root)).toBe('The notification history cannot be loaded now.');
+    expect(TestBed.inject(OnlineState).savedAt()).toBeUndefined();
+  });
+
+  it('before the server has answered, the picture stands alone', async () => {
+    const fixture = TestBed.createComponent(NotificationPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.notification-empty img')).not.toBeNull();
+    expect(emptyText(root)).toBeUndefined();
+    http.expectOne(HISTORY_URL).flush({ notification: [] });
+    await fixture.whenStable();
+    expect(emptyText(root)).toBe('No Notification Available!');
+  });
+
+  it('an empty answer from the server is the server saying so, even after a failed read', async () => {
+    const { page, root } = await open(unreachable);
+    page.Notification();
+    http.expectOne(HISTORY_URL).flush({ notification: [] });
+    TestBed.tick();
+    expect(emptyText(root)).toBe('No Notification Available!');
+    // A later failure keeps what the server said, as read then.
+    vi.setSystemTime(READ_AT + 60_000);
+    page.Notification();
+    unreachable(http.expectOne(HISTORY_URL));
+    await new Promise((resolve) => setTimeout(resolve));
+    TestBed.tick();
+    expect(emptyText(root)).toBe('No Notification Available!');
+    expect(TestBed.inject(OnlineState).savedAt()).toBe(READ_AT);
+  });
+
+  it('a list read meanwhile is never replaced by the older kept one', async () => {
+    storage.values.set(
+      KEPT_NOTICES_KEY,
+      JSON.stringify({ savedAt: READ_AT - 86_400_000, notices: [list[1]] }),
+    );
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = storage.get.bind(storage);
+    // The kept copy is read before the newer reply arrives, and handed over after it.
+    storage.get = async (key) => {
+      const value = await get(key);
+      await held;
+      return value;
+    };
+
+    const page = TestBed.runInInjectionContext(() => new NotificationPage());
+    page.Notification();
+    page.Notification();
+    const [first, second] = http.match(HISTORY_URL);
+    unreachable(first);
+    second.flush({ notification: list });
+    release();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(page.notificationData()).toEqual(list);
+    expect(TestBed.inject(OnlineState).savedAt()).toBe(READ_AT);
   });
 });

@@ -54,8 +54,6 @@ describe('NominatimGeocoder', () => {
     backend = TestBed.inject(HttpTestingController);
     log = TestBed.inject(DebugLog);
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('fr-CA');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
   afterEach(() => {

@@ -1,5 +1,7 @@
 import * as L from 'leaflet';
 
+import { ENGLISH_MAP_LABELS, type MapLabels } from './map-view';
+
 /*
  * The map's own controls, drawn from plain elements: road or plain tiles, and full screen.
  * They arrive with Leaflet in the same lazy chunk.
@@ -24,14 +26,14 @@ function button(parent: HTMLElement, className: string, label: string): HTMLButt
 }
 
 /** Road tiles, or the same tiles without colour for a plainer background. */
-export function addMapTypeControl(map: L.Map): void {
+export function addMapTypeControl(map: L.Map, labels: MapLabels = ENGLISH_MAP_LABELS): void {
   const control = new L.Control({ position: 'topright' });
   control.onAdd = () => {
     const bar = controlBar('dm-map-type');
-    const road = button(bar, '', 'Road map');
-    const plain = button(bar, '', 'Plain map');
-    road.textContent = 'Map';
-    plain.textContent = 'Plain';
+    const road = button(bar, '', labels.roadMap);
+    const plain = button(bar, '', labels.plainMap);
+    road.textContent = labels.road;
+    plain.textContent = labels.plain;
     const choose = (isPlain: boolean): void => {
       map.getContainer().classList.toggle(PLAIN_TILES_CLASS, isPlain);
       road.setAttribute('aria-pressed', String(!isPlain));
@@ -52,6 +54,7 @@ export function addMapTypeControl(map: L.Map): void {
 export function addFullscreenControl(
   map: L.Map,
   handle: { onDestroy(cleanup: () => void): void },
+  labels: MapLabels = ENGLISH_MAP_LABELS,
 ): void {
   const container = map.getContainer();
   const doc = container.ownerDocument;
@@ -62,7 +65,7 @@ export function addFullscreenControl(
     doc.fullscreenElement === container || container.classList.contains(FULLSCREEN_FALLBACK_CLASS);
   const show = (resized: boolean): void => {
     const full = isFull();
-    const label = full ? 'Exit full screen' : 'Full screen';
+    const label = full ? labels.exitFullScreen : labels.fullScreen;
     toggle?.setAttribute('aria-label', label);
     toggle?.setAttribute('aria-pressed', String(full));
     if (toggle) toggle.title = label;
@@ -89,7 +92,7 @@ export function addFullscreenControl(
   const control = new L.Control({ position: 'topright' });
   control.onAdd = () => {
     const bar = controlBar('dm-map-fullscreen-control');
-    toggle = button(bar, 'dm-map-fullscreen-button', 'Full screen');
+    toggle = button(bar, 'dm-map-fullscreen-button', labels.fullScreen);
     icon = L.DomUtil.create('img', '', toggle) as HTMLImageElement;
     icon.alt = '';
     L.DomEvent.on(toggle, 'click', () => (isFull() ? exit() : enter()));

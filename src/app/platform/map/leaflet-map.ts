@@ -10,7 +10,15 @@ import {
   addMapTypeControl,
 } from './leaflet-controls';
 import type { ListenerHandle } from '../core/listener';
-import type { InfoWindow, MapHandle, MapMarker, MapOptions, MarkerOptions } from './map-view';
+import { ENGLISH_MAP_LABELS } from './map-view';
+import type {
+  InfoWindow,
+  MapHandle,
+  MapLabels,
+  MapMarker,
+  MapOptions,
+  MarkerOptions,
+} from './map-view';
 
 /*
  * Everything here arrives with Leaflet in one lazy chunk, the first time a map is drawn.
@@ -137,6 +145,7 @@ export class LeafletMapHandle implements MapHandle {
   constructor(
     readonly map: L.Map,
     private readonly center: GeoPoint,
+    private readonly labels: MapLabels = ENGLISH_MAP_LABELS,
   ) {}
 
   /**
@@ -159,7 +168,7 @@ export class LeafletMapHandle implements MapHandle {
       draggable: options.draggable,
       interactive: options.clickable || options.draggable,
       keyboard: options.clickable,
-      alt: 'Location marker',
+      alt: this.labels.marker,
       autoPan: options.draggable,
     });
     marker.addTo(this.map);
@@ -218,9 +227,10 @@ export function createLeafletMap(
   map.attributionControl.setPrefix('Leaflet');
   L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
 
-  const handle = new LeafletMapHandle(map, center);
-  if (options.mapTypeControl) addMapTypeControl(map);
-  if (options.fullscreenControl) addFullscreenControl(map, handle);
+  const labels = { ...ENGLISH_MAP_LABELS, ...options.labels };
+  const handle = new LeafletMapHandle(map, center, labels);
+  if (options.mapTypeControl) addMapTypeControl(map, labels);
+  if (options.fullscreenControl) addFullscreenControl(map, handle, labels);
   handles.set(element, handle);
   return handle;
 }

@@ -10,7 +10,30 @@ export interface MapOptions {
   /** Read by nothing; still accepted while the report screen passes it. */
   mapTypeControl: boolean;
   fullscreenControl: boolean;
+  /** The controls' and the marker's words; English where absent. */
+  labels?: Partial<MapLabels>;
 }
+
+/** What the map's own controls and its marker say, in the resident's language. */
+export interface MapLabels {
+  roadMap: string;
+  plainMap: string;
+  road: string;
+  plain: string;
+  fullScreen: string;
+  exitFullScreen: string;
+  marker: string;
+}
+
+export const ENGLISH_MAP_LABELS: MapLabels = {
+  roadMap: 'Road map',
+  plainMap: 'Plain map',
+  road: 'Map',
+  plain: 'Plain',
+  fullScreen: 'Full screen',
+  exitFullScreen: 'Exit full screen',
+  marker: 'Location marker',
+};
 
 export interface MarkerOptions {
   /** Absent: the map's centre. */

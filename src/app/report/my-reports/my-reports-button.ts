@@ -5,7 +5,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { fileTrayFullOutline } from 'ionicons/icons';
 
+import { Language, localized } from '../../ui/language/language';
 import { Outbox } from '../outbox/outbox';
+import { myReportsTexts } from '../report-texts';
 
 /** The header button to "My reports", with the number of reports that have not gone yet. */
 @Component({
@@ -21,7 +23,7 @@ import { Outbox } from '../outbox/outbox';
     >
       <ion-icon slot="icon-only" name="file-tray-full-outline" aria-hidden="true"></ion-icon>
       @if (unsent() > 0) {
-        <span class="unsent-badge" aria-hidden="true">{{ unsent() }}</span>
+        <span class="unsent-badge" aria-hidden="true">{{ language.number(unsent()) }}</span>
       }
     </ion-button>
   `,
@@ -32,7 +34,7 @@ import { Outbox } from '../outbox/outbox';
     .unsent-badge {
       position: absolute;
       top: 0;
-      right: -2px;
+      inset-inline-end: -2px;
       min-width: 18px;
       height: 18px;
       padding: 0 5px;
@@ -49,10 +51,14 @@ import { Outbox } from '../outbox/outbox';
 export class MyReportsButton implements OnInit {
   private readonly outbox = inject(Outbox);
   private readonly navCtrl = inject(NavController);
+  protected readonly language = inject(Language);
+  private readonly texts = localized(myReportsTexts);
 
   readonly unsent = this.outbox.unsentCount;
   readonly label = computed(() =>
-    this.unsent() > 0 ? `My reports, ${this.unsent()} not sent yet` : 'My reports',
+    this.unsent() > 0
+      ? this.texts().buttonUnsent(this.language.number(this.unsent()))
+      : this.texts().button,
   );
 
   constructor() {

@@ -10,18 +10,13 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { DebugLog } from '../../content/debug-log';
+import { Language, localized } from '../../ui/language/language';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { alertName, overlayControllers } from '../../ui/shared.service';
 import { fieldText } from '../report-fields';
 import { Outbox } from '../outbox/outbox';
 import { OutboxEntry, OutboxState } from '../outbox/outbox-entry';
-
-export const STATE_TEXT: Record<OutboxState, string> = {
-  sent: 'Sent',
-  waiting: 'Waiting to send',
-  sending: 'Sending…',
-  refused: 'Not accepted',
-};
+import { myReportsTexts, reportTexts } from '../report-texts';
 
 interface ReportRow {
   id: string;
@@ -47,14 +42,22 @@ export class MyReportsPage implements OnInit, OnDestroy {
   private readonly outbox = inject(Outbox);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
+  private readonly language = inject(Language);
+  protected readonly texts = localized(myReportsTexts);
+  private readonly reportWords = localized(reportTexts);
   /** One object URL per thumbnail, released when the screen goes. */
   private readonly thumbnails = new Map<Blob, string>();
-  private readonly dateFormat = new Intl.DateTimeFormat(undefined, {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
+  private readonly dateFormat = computed(
+    () =>
+      new Intl.DateTimeFormat(this.language.locale(), { dateStyle: 'medium', timeStyle: 'short' }),
+  );
 
-  readonly rows = computed(() => this.outbox.entries().map((entry) => this.rowOf(entry)));
+  readonly rows = computed(() => {
+    const texts = this.texts();
+    const issueTypes = this.reportWords().issueTypes;
+    const dates = this.dateFormat();
+    return this.outbox.entries().map((entry) => this.rowOf(entry, texts, issueTypes, dates));
+  });
 
   ngOnInit(): void {
     void this.outbox.load();
@@ -69,8 +72,8 @@ export class MyReportsPage implements OnInit, OnDestroy {
     let withoutPhoto = false;
     if (row.photoUnreadable) {
       withoutPhoto = await this.confirm(
-        'The photo of this report can no longer be read. Send the report without it?',
-        'Send without photo',
+        this.texts().confirmWithoutPhoto,
+        this.texts().sendWithoutPhoto,
       );
       if (!withoutPhoto) return;
     }
@@ -78,10 +81,7 @@ export class MyReportsPage implements OnInit, OnDestroy {
   }
 
   async remove(row: ReportRow): Promise<void> {
-    const sure = await this.confirm(
-      'Delete this report? It has not been sent and cannot be brought back.',
-      'Delete',
-    );
+    const sure = await this.confirm(this.texts().confirmDelete, this.texts().delete);
     if (!sure) return;
     await this.outbox
       .remove(row.id)
@@ -95,7 +95,7 @@ export class MyReportsPage implements OnInit, OnDestroy {
         message,
         htmlAttributes: alertName('', message),
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
+          { text: this.texts().cancel, role: 'cancel' },
           { text: okText, role: 'confirm' },
         ],
       });
@@ -107,23 +107,32 @@ export class MyReportsPage implements OnInit, OnDestroy {
     }
   }
 
-  private rowOf(entry: OutboxEntry): ReportRow {
+  private rowOf(
+    entry: OutboxEntry,
+    texts: ReturnType<typeof myReportsTexts>,
+    issueTypes: Record<string, string>,
+    dates: Intl.DateTimeFormat,
+  ): ReportRow {
+    const issueType = fieldText(entry.report.issueType);
     return {
       id: entry.id,
-      issueType: fieldText(entry.report.issueType),
+      // The type as the form showed it; a name the app does not know, as it was kept.
+      issueType: Object.hasOwn(issueTypes, issueType) ? issueTypes[issueType] : issueType,
       address: fieldText(entry.report.address),
-      when: this.dateFormat.format(entry.savedAt),
+      when: dates.format(entry.savedAt),
       state: entry.state,
-      stateText: STATE_TEXT[entry.state] + this.percentOf(entry),
+      stateText: this.stateText(entry, texts),
       thumbnail: entry.thumbnail ? this.thumbnailUrl(entry.thumbnail) : undefined,
       photoUnreadable: entry.photoUnreadable,
       canSend: entry.state === 'waiting' || entry.state === 'refused',
     };
   }
 
-  private percentOf(entry: OutboxEntry): string {
+  private stateText(entry: OutboxEntry, texts: ReturnType<typeof myReportsTexts>): string {
     const progress = this.outbox.progress();
-    return entry.state === 'sending' && progress?.id === entry.id ? ` ${progress.percent}%` : '';
+    return entry.state === 'sending' && progress?.id === entry.id
+      ? texts.sendingPercent(this.language.number(progress.percent))
+      : texts.states[entry.state];
   }
 
   private thumbnailUrl(blob: Blob): string {

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -21,12 +20,18 @@ import { DebugLog } from '../../content/debug-log';
 import { firstOf, listOf, numberOf, objectOf } from '../../platform/core/readers';
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { SharedService } from '../../ui/shared.service';
-import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { Language, localized } from '../../ui/language/language';
 import { GEOCODER } from '../../platform/geo/geocoder';
 import { GeoPoint } from '../../platform/geo/geo-point';
-import { GEOLOCATION } from '../../platform/geo/geolocation';
+import {
+  GEOLOCATION,
+  PERMISSION_REFUSED,
+  POSITION_UNAVAILABLE,
+  TIME_LIMIT_PASSED,
+} from '../../platform/geo/geolocation';
 import { MapHandle, MapMarker } from '../../platform/map/map-view';
 import { LocationMaps } from '../location-maps';
+import { reportTexts } from '../report-texts';
 
 /** The picker: a point from a dragged marker or from a typed address, or none. */
 @Component({
@@ -35,16 +40,7 @@ import { LocationMaps } from '../location-maps';
   styleUrl: './other-location.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonInputElement,
-    TitleCasePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonInputElement],
 })
 export class OtherLocationPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
@@ -53,6 +49,8 @@ export class OtherLocationPage implements OnInit, OnDestroy {
   private readonly geocoder = inject(GEOCODER);
   private readonly maps = inject(LocationMaps);
   private readonly log = inject(DebugLog);
+  protected readonly language = inject(Language);
+  protected readonly texts = localized(reportTexts);
 
   /** The start point until the phone's position is known. */
   @Input() lat = 0;
@@ -89,7 +87,7 @@ export class OtherLocationPage implements OnInit, OnDestroy {
       },
       (error: unknown) => {
         this.log.info('No position for the picker', error);
-        this.sharedService.presentAlert('', messageOf(error));
+        this.sharedService.presentAlert('', failureText(messageOf(error)));
       },
     );
   }
@@ -164,7 +162,10 @@ export class OtherLocationPage implements OnInit, OnDestroy {
       },
       (error: unknown) => {
         this.log.info('Address lookup failed', error);
-        this.sharedService.presentAlert('Location', messageOf(error));
+        this.sharedService.presentAlert(
+          reportTexts().picker.alertHeader,
+          failureText(messageOf(error)),
+        );
       },
     );
   }
@@ -178,6 +179,24 @@ export class OtherLocationPage implements OnInit, OnDestroy {
       .dismiss(point)
       .catch((error: unknown) => this.log.error('The picker did not close', error));
   }
+}
+
+/**
+ * The phone's and the address service's own failures in the resident's language; any other
+ * message (one the phone's system wrote) is shown as it came.
+ */
+export function failureText(message: string): string {
+  const failures = reportTexts().failures;
+  const status = /^The address service answered with status (\d+)$/.exec(message);
+  if (status) return failures.addressStatus(status[1]);
+  const known: Record<string, string> = {
+    [PERMISSION_REFUSED]: failures.permissionRefused,
+    [POSITION_UNAVAILABLE]: failures.positionUnavailable,
+    [TIME_LIMIT_PASSED]: failures.timeLimitPassed,
+    'The address service could not be reached': failures.addressUnreachable,
+    "The address service's reply could not be read": failures.addressUnreadable,
+  };
+  return Object.hasOwn(known, message) ? known[message] : message;
 }
 
 function messageOf(error: unknown): string {

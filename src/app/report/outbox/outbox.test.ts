@@ -194,7 +194,12 @@ class FakeClient {
 }
 
 function outcomeOf(delivery: ReportDelivery): ReportOutcome {
-  return { accepted: delivery === 'sent', text: '', delivery };
+  return {
+    accepted: delivery === 'sent',
+    line: delivery === 'sent' ? 'sent' : 'connection',
+    text: '',
+    delivery,
+  };
 }
 
 describe('Outbox sender', () => {

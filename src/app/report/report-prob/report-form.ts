@@ -1,14 +1,15 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
+import { Language, localized } from '../../ui/language/language';
 import { SharedService } from '../../ui/shared.service';
+import { reportTexts } from '../report-texts';
 
 /**
  * The longest "Additional Information": a report without a photo carries it in its URL,
  * and servers refuse URLs much longer than this.
  */
 export const INFO_LIMIT = 2000;
-export const INFO_CUT_TEXT = 'Additional Information holds 2,000 characters; the rest was cut.';
 
 export const ISSUE_TYPES = [
   'Street Maintenance',
@@ -34,19 +35,26 @@ export type ReportForm = FormGroup<Record<ReportControlName, FormControl<BoxValu
  */
 export const PHONE_PATTERN = /^([0-9]{7})$|(^[0-9]{10})$/;
 
+export type ReportTexts = ReturnType<typeof reportTexts>;
+
+type Line = (texts: ReportTexts) => string;
+
+const required = (name: ReportControlName): [ValidatorFn, string, Line] => [
+  Validators.required,
+  'required',
+  (texts) => texts.required[name],
+];
+
 /** Each control's checks with the line shown under it when that check fails, in order. */
-const CHECKS: Record<ReportControlName, [ValidatorFn, string, string][]> = {
-  issue_type: [[Validators.required, 'required', 'Issue type is required!.']],
-  address: [[Validators.required, 'required', 'Address is required!.']],
-  Lat: [[Validators.required, 'required', 'Latitude is required!.']],
-  Lng: [[Validators.required, 'required', 'Longitude is required!.']],
-  additional_info: [[Validators.required, 'required', 'Additional info is required!.']],
-  name: [[Validators.required, 'required', 'Name is required!.']],
-  email: [
-    [Validators.required, 'required', 'Email is required!.'],
-    [Validators.email, 'email', 'Email id is not valid.'],
-  ],
-  phno: [[Validators.pattern(PHONE_PATTERN), 'pattern', 'Moblie Number must be 10 digit.']],
+const CHECKS: Record<ReportControlName, [ValidatorFn, string, Line][]> = {
+  issue_type: [required('issue_type')],
+  address: [required('address')],
+  Lat: [required('Lat')],
+  Lng: [required('Lng')],
+  additional_info: [required('additional_info')],
+  name: [required('name')],
+  email: [required('email'), [Validators.email, 'email', (texts) => texts.emailInvalid]],
+  phno: [[Validators.pattern(PHONE_PATTERN), 'pattern', (texts) => texts.phoneInvalid]],
 };
 
 export const CONTROL_NAMES = Object.keys(CHECKS) as ReportControlName[];
@@ -69,12 +77,16 @@ export function buildReportForm(): ReportForm {
   return new FormGroup(controls);
 }
 
-/** The lines each control shows for its failing checks. */
-export function validationMessages(form: ReportForm): Record<ReportControlName, string[]> {
+/** The lines each control shows for its failing checks, in the language of `texts`. */
+export function validationMessages(
+  form: ReportForm,
+  texts: ReportTexts = reportTexts(),
+): Record<ReportControlName, string[]> {
   return Object.fromEntries(
     CONTROL_NAMES.map((name) => {
       const errors = form.controls[name].errors ?? {};
-      return [name, CHECKS[name].filter(([, key]) => key in errors).map(([, , line]) => line)];
+      const failing = CHECKS[name].filter(([, key]) => key in errors);
+      return [name, failing.map(([, , line]) => line(texts))];
     }),
   ) as Record<ReportControlName, string[]>;
 }
@@ -86,13 +98,15 @@ export function validationMessages(form: ReportForm): Record<ReportControlName, 
 @Injectable()
 export class ReportFormUnit {
   private readonly sharedService = inject(SharedService);
+  private readonly language = inject(Language);
+  private readonly texts = localized(reportTexts);
   readonly form = buildReportForm();
   readonly infoLimit = INFO_LIMIT;
   readonly submitted = signal(false);
   private readonly version = signal(0);
   readonly messages = computed(() => {
     this.version();
-    return this.submitted() ? validationMessages(this.form) : undefined;
+    return this.submitted() ? validationMessages(this.form, this.texts()) : undefined;
   });
 
   constructor() {
@@ -106,7 +120,9 @@ export class ReportFormUnit {
     const pasted = event.clipboardData?.getData('text') ?? '';
     if (!box || typeof box.value !== 'string') return;
     const kept = box.value.length - ((box.selectionEnd ?? 0) - (box.selectionStart ?? 0));
-    if (kept + pasted.length > INFO_LIMIT) this.sharedService.showToast(INFO_CUT_TEXT);
+    if (kept + pasted.length > INFO_LIMIT) {
+      this.sharedService.showToast(this.texts().infoCut(this.language.number(INFO_LIMIT)));
+    }
   }
 
   /**

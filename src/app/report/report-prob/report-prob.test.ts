@@ -26,6 +26,8 @@ import {
   TEST_SETTINGS,
   provideCoreTesting,
 } from '../../testing/core-testing';
+import { Language, setPageLanguage } from '../../ui/language/language';
+import { useMessages } from '../../ui/language/translations';
 import { OtherLocationPage } from '../other-location/other-location';
 import { ReportProbPage } from './report-prob';
 import { FakeModalController } from './report-testing';
@@ -274,6 +276,67 @@ describe('ReportProbPage', () => {
       expect(transfer.uploads.map((u) => u.fileUrl)).toEqual(['blob:photo-1']);
       transfer.succeed();
       await settle(screen);
+    });
+  });
+
+  describe("in the resident's language", () => {
+    afterEach(() => {
+      useMessages(undefined);
+      setPageLanguage({ code: 'en', name: 'English', dir: 'ltr' });
+    });
+
+    const label = (el: HTMLElement, name: string) =>
+      (el.querySelector(`[formcontrolname="${name}"]`) as unknown as { label: string }).label;
+
+    it('a switch while a report is written keeps every value and rewords every line at once', async () => {
+      const screen = await open();
+      fill(screen.page, { email: 'ada-at-example', additional_info: '' });
+      screen.page.uploadImageToServer();
+      screen.page.outcomeLine.set('connection');
+      await settle(screen);
+      expect(lines(screen.el)).toEqual(['Additional info is required!.', 'Email id is not valid.']);
+
+      await TestBed.inject(Language).use('es');
+      await settle(screen);
+      expect(lines(screen.el)).toEqual([
+        'La información adicional es obligatoria.',
+        'El correo electrónico no es válido.',
+      ]);
+      expect(label(screen.el, 'email')).toBe('Correo electrónico');
+      expect(screen.el.querySelector('.outcome-line')?.textContent?.trim()).toBe(
+        'Compruebe su conexión e inténtelo de nuevo.',
+      );
+      const options = [...screen.el.querySelectorAll('ion-select-option')];
+      const vandalism = options.find(
+        (o) => (o as unknown as { value: string }).value === 'Vandalism',
+      );
+      expect(vandalism?.textContent?.trim()).toBe('Vandalismo');
+      expect(screen.page.reportIssueForm.getRawValue()).toMatchObject({
+        issue_type: 'Vandalism',
+        name: 'Ada Lovelace',
+        email: 'ada-at-example',
+        phno: '0123456789',
+      });
+      expect(screen.page.address).toBe('4 Mill Lane, Dunmarrow');
+    });
+
+    it('a report made in Arabic goes with the English issue type and the fields as typed', async () => {
+      await TestBed.inject(Language).use('ar');
+      const screen = await open();
+      expect(label(screen.el, 'Lat')).toBe('خط العرض');
+      fill(screen.page, { issue_type: 'Water / Sewer Issues', name: 'ليلى' });
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+      expect(query(request)).toEqual(
+        expect.arrayContaining([
+          ['title', 'Water / Sewer Issues'],
+          ['custom[issue_type]', 'Water / Sewer Issues'],
+          ['custom[lat]', '54.60213'],
+          ['custom[ContactName]', 'ليلى'],
+        ]),
+      );
+      request.flush({ status: 'ok' });
     });
   });
 
@@ -655,7 +718,7 @@ describe('ReportProbPage', () => {
         camera.deliver(PHOTO);
         await settle(screen);
       }
-      screen.page.responseText.set('earlier outcome');
+      screen.page.outcomeLine.set('bad-url');
       screen.page.uploadImageToServer();
       await settle(screen);
       expect(shared.showingProgress.map((o) => o.messages[0])).toEqual(['Uploading']);
@@ -826,6 +889,10 @@ describe('ReportProbPage', () => {
         zoom: 15,
         mapTypeControl: true,
         fullscreenControl: true,
+        labels: expect.objectContaining({
+          roadMap: 'Road map',
+          exitFullScreen: 'Exit full screen',
+        }),
       });
       expect(map.marker.options).toMatchObject({
         animation: 'drop',

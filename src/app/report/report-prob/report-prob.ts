@@ -1,9 +1,9 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
+  computed,
   OnDestroy,
   OnInit,
   afterNextRender,
@@ -25,14 +25,17 @@ import { Subscription } from 'rxjs';
 import { DebugLog } from '../../content/debug-log';
 import { IonFieldAccessor } from '../../ui/fields/field-accessor';
 import { IonInputElement } from '../../ui/fields/ion-input';
-import { IonSelectElement } from '../../ui/fields/ion-select';
+import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { IonTextareaElement } from '../../ui/fields/ion-textarea';
 import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
-import { TitleCasePipe } from '../../ui/title-case.pipe';
+import { Language, localized } from '../../ui/language/language';
+import { uiTexts } from '../../ui/ui-texts';
 import { MapHandle } from '../../platform/map/map-view';
 import { MyReportsButton } from '../my-reports/my-reports-button';
 import { ReportOutcome } from '../report-client';
+import { OutcomeLine, outcomeText } from '../report-fields';
+import { reportTexts } from '../report-texts';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
@@ -51,7 +54,6 @@ type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
   styleUrl: './report-prob.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController, ReportFormUnit, ReportLocation, ReportPhoto, ReportSubmission],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenFrame,
     MyReportsButton,
@@ -64,8 +66,8 @@ type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
     IonInputElement,
     IonTextareaElement,
     IonSelectElement,
+    IonSelectOptionElement,
     IonFieldAccessor,
-    TitleCasePipe,
   ],
 })
 export class ReportProbPage implements OnInit, OnDestroy {
@@ -77,26 +79,29 @@ export class ReportProbPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  protected readonly language = inject(Language);
+  protected readonly texts = localized(reportTexts);
+  protected readonly shared = localized(uiTexts);
 
   readonly tiles = [
     {
       icon: 'assets/images/report-prob/location.png',
-      caption: 'Mark Your Location',
+      caption: 'markYourLocation',
       action: () => this.pinCurrentLocation(),
     },
     {
       icon: 'assets/images/report-prob/placeholder.png',
-      caption: 'Mark other Location',
+      caption: 'markOtherLocation',
       action: () => void this.pinOtherLocation(),
     },
     {
       icon: 'assets/images/report-prob/photo-camera.png',
-      caption: 'Use Camera',
+      caption: 'useCamera',
       action: () => this.takePictureOrgetpictureFromGallery(1),
     },
     {
       icon: 'assets/images/report-prob/picture.png',
-      caption: 'Insert Picture',
+      caption: 'insertPicture',
       action: () => this.takePictureOrgetpictureFromGallery(0),
     },
   ] as const;
@@ -105,10 +110,22 @@ export class ReportProbPage implements OnInit, OnDestroy {
   readonly showMap = this.location.showMap;
   readonly image_Path = this.photo.image_Path;
   isLoading = false;
-  readonly responseText = signal('');
+  /** The outcome line shown, if any; worded in the language shown, which may change. */
+  readonly outcomeLine = signal<OutcomeLine | null>(null);
+  readonly responseText = computed(() => {
+    const line = this.outcomeLine();
+    this.texts();
+    return line === null ? '' : outcomeText(line);
+  });
   /** A failure is read out at once (an alert); a report sent or kept, politely. */
   readonly outcomeFailed = signal(false);
-  readonly customPopoverOptions = { header: 'Issue Types' };
+  readonly customPopoverOptions = computed(() => ({ header: this.texts().issueTypesHeader }));
+  /** Ionic's counter under Additional Information, with the language's digits; a new one per language. */
+  readonly counter = computed(() => {
+    const texts = this.texts();
+    const digits = (n: number) => this.language.number(n, { useGrouping: false });
+    return (typed: number, limit: number) => texts.counter(digits(typed), digits(limit));
+  });
   loading: ProgressOverlay | undefined;
   readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapArea');
   reportIssueForm!: ReportForm;
@@ -224,7 +241,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
       phone: values.phno,
     };
     // With a photo the overlay says how much of the request has gone.
-    const progress = (percent: number) => this.loading?.setMessage(`Uploading ${percent}%`);
+    const progress = (percent: number) =>
+      this.loading?.setMessage(reportTexts().uploadingPercent(this.language.number(percent)));
     void this.submission
       .send(report, this.photo.file, progress)
       .then((outcome) => this.finish(outcome));
@@ -234,7 +252,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
   showLoader(): Promise<void> {
     this.isLoading = true;
     this.loading?.dismiss();
-    this.loading = this.sharedService.showProgress('Uploading');
+    this.loading = this.sharedService.showProgress(reportTexts().uploading);
     return this.loading.shown;
   }
 
@@ -264,8 +282,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.dismissLoading();
     if (this.destroyed) return;
     clearTimeout(this.outcomeTimer);
-    this.outcomeTimer = setTimeout(() => this.responseText.set(outcome.text), SETTLE_DELAY_MS);
-    this.responseText.set('');
+    this.outcomeTimer = setTimeout(() => this.outcomeLine.set(outcome.line), SETTLE_DELAY_MS);
+    this.outcomeLine.set(null);
     this.outcomeFailed.set(!outcome.accepted && !outcome.kept);
     // Only a report the server took, or one kept on the device to go later, is done with;
     // after any other failure everything stays for another press of the checkmark.

@@ -1,10 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonItem } from '@ionic/angular/ion-item';
 
 import { IonFieldAccessor } from './field-accessor';
 import { IonInputElement } from './ion-input';
-import { IonSelectElement } from './ion-select';
+import { IonSelectElement, IonSelectOptionElement } from './ion-select';
 import { IonTextareaElement } from './ion-textarea';
 
 @Component({
@@ -19,12 +20,13 @@ import { IonTextareaElement } from './ion-textarea';
     </div>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ReactiveFormsModule,
     IonInputElement,
     IonTextareaElement,
     IonSelectElement,
+    IonSelectOptionElement,
+    IonItem,
     IonFieldAccessor,
   ],
 })

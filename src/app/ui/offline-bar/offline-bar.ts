@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 
+import { Language } from '../language/language';
 import { OnlineState } from '../online-state';
+import { uiTexts } from '../ui-texts';
 
-export const OFFLINE_TEXT = 'You are offline.';
-
+/** The line, in the language applied last, with the time written as `locale` writes it. */
 export function offlineText(savedAt: number | undefined, locale: string): string {
-  if (savedAt === undefined) return OFFLINE_TEXT;
+  if (savedAt === undefined) return uiTexts().offline;
   const when = new Intl.DateTimeFormat(locale, {
     year: 'numeric',
     month: 'short',
@@ -13,7 +14,7 @@ export function offlineText(savedAt: number | undefined, locale: string): string
     hour: 'numeric',
     minute: '2-digit',
   }).format(savedAt);
-  return `${OFFLINE_TEXT} Showing what was saved on ${when}.`;
+  return uiTexts().offlineSaved(when);
 }
 
 /**
@@ -48,6 +49,6 @@ export function offlineText(savedAt: number | undefined, locale: string): string
 })
 export class OfflineBar {
   readonly state = inject(OnlineState);
-  private readonly locale = inject(LOCALE_ID);
-  readonly text = computed(() => offlineText(this.state.savedAt(), this.locale));
+  private readonly language = inject(Language);
+  readonly text = computed(() => offlineText(this.state.savedAt(), this.language.locale()));
 }

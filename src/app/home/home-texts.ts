@@ -1,0 +1,11 @@
+/** The home screen's tiles, by the key each tile carries. */
+export const homeTileTexts = () => ({
+  'home.tiles.reportIssue': $localize`:@@home.tiles.reportIssue:Report Issue`,
+  'home.tiles.contactUs': $localize`:@@home.tiles.contactUs:Contact Us`,
+  'home.tiles.citizensHub': $localize`:@@home.tiles.citizensHub:Citizens Hub`,
+  'home.tiles.newsEvents': $localize`:@@home.tiles.newsEvents:News & Events`,
+  'home.tiles.quickLinks': $localize`:@@home.tiles.quickLinks:Quick Links`,
+  'home.tiles.appInfo': $localize`:@@home.tiles.appInfo:App information`,
+});
+
+export type HomeTileKey = keyof ReturnType<typeof homeTileTexts>;
