@@ -79,6 +79,15 @@ test('a report goes out by keyboard alone, with a typed address', async ({ page 
   ]) {
     await tabTo(page, new RegExp(`^(input|textarea)\\|.*\\|${name}\\|`));
     await expectFocusInView(page);
+    // The focus ring goes around the field's row, which Ionic does not clip.
+    const ring = () =>
+      report(page)
+        .locator(`ion-item:has([formcontrolname="${name}"])`)
+        .evaluate((item) => {
+          const row = item.shadowRoot?.querySelector('.item-native');
+          return row ? getComputedStyle(row).outlineWidth : 'no row';
+        });
+    await expect.poll(ring).toBe('3px');
     await page.keyboard.type(text);
   }
 
