@@ -7,7 +7,11 @@ import { type Browser, type BrowserContext, type Page, chromium } from '@playwri
 import { NO_CHROMIUM_MESSAGE, findChromium } from '../e2e/chromium';
 import { ROOT } from './build';
 
-export async function launchChromium(): Promise<Browser> {
+/**
+ * Debian's Chromium; with `spki`, trusting the certificate with that key (the bench's HTTP/2
+ * fronts), as a browser trusts a city's own, so the service worker registers as it would.
+ */
+export async function launchChromium(spki?: string): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
   return chromium.launch({
@@ -17,6 +21,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...(spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : []),
     ],
   });
 }
@@ -138,8 +143,14 @@ export async function openAndClose(page: Page, screen: ListScreen): Promise<void
   await goBack(page, '/home');
 }
 
-/** The files the app has fetched once start-up has settled on the home screen. */
-export async function startUpFiles(browser: Browser, origin: string): Promise<Set<string>> {
+/**
+ * The files the app has fetched once start-up has settled on the home screen, and the
+ * protocols they came over (`http/1.1`, `h2`), so that a run measures what it says it does.
+ */
+export async function startUpFiles(
+  browser: Browser,
+  origin: string,
+): Promise<{ fetched: Set<string>; protocols: Set<string> }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const fetched = new Set<string>();
@@ -147,6 +158,13 @@ export async function startUpFiles(browser: Browser, origin: string): Promise<Se
   await page.goto(origin + '/home');
   await page.locator('app-home .home-tile img').first().waitFor();
   await noOverlay(page);
+  const protocols = await page.evaluate(() =>
+    performance
+      .getEntriesByType('navigation')
+      .concat(performance.getEntriesByType('resource'))
+      .map((entry) => (entry as PerformanceResourceTiming).nextHopProtocol)
+      .filter(Boolean),
+  );
   await context.close();
-  return fetched;
+  return { fetched, protocols: new Set(protocols) };
 }

@@ -12,8 +12,8 @@ import type { Browser, Page } from '@playwright/test';
 import { cameraPhoto } from '../e2e/photos';
 import { atPath, noOverlay, phonePage, throttle, visiblePage } from './driving';
 import type { Row } from './figures';
-import { REPORT_WAIT_MS } from './options';
-import { demoJson } from './serving';
+import { HTTP, REPORT_WAIT_MS } from './options';
+import { type Servers, demoJson } from './serving';
 
 const UPLINK = { latencyMs: 150, downBytesPerS: -1, upBytesPerS: 1_600_000 / 8, cpuRate: 1 };
 const FIGURE = 'report with a 3000x4000 photo';
@@ -128,9 +128,9 @@ async function keptPhoto(origin: string): Promise<number | undefined> {
 
 export async function reportFigures(
   browser: Browser,
-  origin: string,
-  uploads: number[],
+  servers: Servers,
 ): Promise<{ rows: Row[]; notes: string[] }> {
+  const { appUrl: origin, uploads } = servers;
   // The picture is drawn in a page of its own, unthrottled, before the measured one opens.
   const maker = await browser.newPage();
   const photo = await cameraPhoto(maker);
@@ -157,7 +157,9 @@ export async function reportFigures(
   const { prepareMs, longestMs } = prepared;
 
   const sent = uploads.length > before ? uploads.at(-1)! : NaN;
-  const kept = outcome.text.includes('successfully') ? await keptPhoto(origin) : undefined;
+  const kept = outcome.text.includes('successfully')
+    ? await keptPhoto(servers.appDirectUrl)
+    : undefined;
   const row = (figure: string, value: number, unit: string, digits?: number): Row => ({
     figure: `${FIGURE}: ${figure}`,
     app: [value],
@@ -176,7 +178,12 @@ export async function reportFigures(
   const notes = [
     `Report with the big photo, sent at 1.6 Mbit/s up: "${outcome.text}"${seconds}` +
       (kept === undefined ? '' : `; the server kept a photo of ${(kept / 1024).toFixed(1)} KiB`) +
-      '. Long tasks under 50 ms are not reported by the browser, so 0 means none.',
+      '. Long tasks under 50 ms are not reported by the browser, so 0 means none.' +
+      // Seen with Chromium 156: the upload went in 0.7 s where 1.6 Mbit/s would take 3.3 s.
+      (HTTP === '2'
+        ? ' Over HTTP/2 Chromium does not hold the upload to its emulated 1.6 Mbit/s, so the' +
+          ' checkmark-to-outcome time is only comparable over HTTP/1.1.'
+        : ''),
   ];
   return { rows, notes };
 }

@@ -5,7 +5,7 @@
 import { build } from './build';
 import { launchChromium, startUpFiles } from './driving';
 import { type Row, printTable } from './figures';
-import { PAIRS, progress, runs, unknownPhases } from './options';
+import { HTTP, PAIRS, progress, runs, unknownPhases, unknownProtocol } from './options';
 import { reportFigures } from './report-phase';
 import { heapRows, leafletNote, tapRows } from './screen-phases';
 import { startServers } from './serving';
@@ -15,14 +15,21 @@ import { bundleRows, chunkRows } from './stats';
 async function main(): Promise<void> {
   const unknown = unknownPhases();
   if (unknown.length) throw new Error(`BENCH_ONLY names no such phase: ${unknown.join(', ')}`);
+  const protocol = unknownProtocol();
+  if (protocol) throw new Error(`BENCH_HTTP is 1.1 or 2, not ${protocol}`);
   build();
   const rows: Row[] = bundleRows();
   const notes: string[] = [];
   const servers = await startServers();
-  const browser = await launchChromium();
+  const browser = await launchChromium(servers.certificate?.spki);
   try {
     const { appUrl, baseUrl, slowUrl } = servers;
-    const chunks = chunkRows(await startUpFiles(browser, appUrl));
+    const startUp = await startUpFiles(browser, appUrl);
+    const expected = HTTP === '2' ? 'h2' : 'http/1.1';
+    if ([...startUp.protocols].some((protocol) => protocol !== expected)) {
+      throw new Error(`Served over ${[...startUp.protocols].join(', ')}, not ${expected}`);
+    }
+    const chunks = chunkRows(startUp.fetched);
     rows.push(...chunks.rows);
     if (runs('start')) {
       for (const profile of PROFILES)
@@ -38,7 +45,7 @@ async function main(): Promise<void> {
     }
     if (runs('report')) {
       progress('report with a big photo');
-      const report = await reportFigures(browser, appUrl, servers.uploads);
+      const report = await reportFigures(browser, servers);
       rows.push(...report.rows);
       notes.push(...report.notes);
     }
@@ -46,7 +53,7 @@ async function main(): Promise<void> {
       progress('heap');
       rows.push(...(await heapRows(browser, appUrl)));
     }
-    printTable(rows, notes, PAIRS);
+    printTable(rows, notes, `${PAIRS} pairs over HTTP/${HTTP}`);
   } finally {
     await browser.close();
     await servers.close();

@@ -9,7 +9,9 @@ import { extname, join, relative, sep } from 'node:path';
 import { createDemoServer } from '../server/app';
 import { APP_DIR, BASE_DIR } from './build';
 import { DEMO_ACCOUNT, demoAccount } from '../e2e/demo-api';
+import { HTTP } from './options';
 import { brotli } from './stats';
+import { type Certificate, type Front, http2Front, selfSignedCertificate } from './tls';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
 
@@ -64,7 +66,11 @@ function serveCompressed(server: DemoServer, dir: string): void {
 }
 
 export interface Servers {
+  /** The certificate that the HTTP/2 fronts present; Chromium is told to trust its key. */
+  certificate?: Certificate;
   appUrl: string;
+  /** The app's server on plain HTTP/1.1, for the bench's own look at the demo pages. */
+  appDirectUrl: string;
   baseUrl: string;
   /** The app again, with every content reply delayed by SERVER_DELAY_MS. */
   slowUrl: string;
@@ -75,33 +81,47 @@ export interface Servers {
 
 export async function startServers(): Promise<Servers> {
   const account = { user: DEMO_ACCOUNT.user, password: DEMO_ACCOUNT.password };
-  const appServer = await createDemoServer({ appDir: APP_DIR, ...account });
-  const baseServer = await createDemoServer({ appDir: BASE_DIR, ...account });
-  const slowServer = await createDemoServer({
-    appDir: APP_DIR,
-    delayMs: SERVER_DELAY_MS,
-    ...account,
-  });
-  serveCompressed(appServer, APP_DIR);
-  serveCompressed(baseServer, BASE_DIR);
-  serveCompressed(slowServer, APP_DIR);
+  const certificate = HTTP === '2' ? selfSignedCertificate() : undefined;
+  const fronts: Front[] = [];
+  /** A demo server, behind an HTTP/2 front when the bench speaks HTTP/2. */
+  const serve = async (appDir: string, delayMs = 0) => {
+    // The front's origin is the one the demo server writes into settings.json and its links.
+    const front = certificate ? await http2Front(certificate) : undefined;
+    if (front) fronts.push(front);
+    const server = await createDemoServer({
+      appDir,
+      delayMs,
+      ...account,
+      ...(front ? { publicOrigin: front.origin } : {}),
+    });
+    serveCompressed(server, appDir);
+    return { server, front };
+  };
+  const app = await serve(APP_DIR);
+  const base = await serve(BASE_DIR);
+  const slow = await serve(APP_DIR, SERVER_DELAY_MS);
   const uploads: number[] = [];
-  appServer.addHook('onRequest', async (request) => {
+  app.server.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && request.url.includes('create_post')) {
       uploads.push(Number(request.headers['content-length'] ?? NaN));
     }
   });
-  const origin = async (server: DemoServer) => {
+  const listen = async ({ server, front }: Awaited<ReturnType<typeof serve>>) => {
     const address = await server.listen({ port: 0, host: '127.0.0.1' });
-    return address.replace('127.0.0.1', 'localhost');
+    front?.forwardTo(Number(new URL(address).port));
+    return { direct: address.replace('127.0.0.1', 'localhost'), url: front?.origin };
   };
+  const [appAt, baseAt, slowAt] = [await listen(app), await listen(base), await listen(slow)];
   return {
-    appUrl: await origin(appServer),
-    baseUrl: await origin(baseServer),
-    slowUrl: await origin(slowServer),
+    certificate,
+    appUrl: appAt.url ?? appAt.direct,
+    appDirectUrl: appAt.direct,
+    baseUrl: baseAt.url ?? baseAt.direct,
+    slowUrl: slowAt.url ?? slowAt.direct,
     uploads,
     close: async () => {
-      await Promise.all([appServer.close(), baseServer.close(), slowServer.close()]);
+      await Promise.all(fronts.map((front) => front.close()));
+      await Promise.all([app.server.close(), base.server.close(), slow.server.close()]);
     },
   };
 }

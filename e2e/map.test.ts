@@ -130,4 +130,33 @@ test.describe('the Leaflet map', () => {
     expect(Math.round(after.y - before.y)).toBe(40);
     expect(problems).toEqual([]);
   });
+
+  test('its controls and the marker are targets of at least 44 × 44 px', async ({ page }) => {
+    await page.goto(detailPath(PARK));
+    const map = top(page).locator('#map');
+    await expect(map.locator('.leaflet-marker-icon')).toBeVisible();
+    const targets = [
+      map.getByRole('button', { name: 'Zoom in' }),
+      map.getByRole('button', { name: 'Zoom out' }),
+      map.getByRole('button', { name: 'Road map' }),
+      map.getByRole('button', { name: 'Plain map' }),
+      map.getByRole('button', { name: 'Full screen' }),
+      map.locator('.leaflet-marker-icon'),
+    ];
+    for (const target of targets) {
+      const box = (await target.boundingBox())!;
+      expect(
+        [box.width, box.height],
+        await target.evaluate((e) => e.outerHTML.slice(0, 80)),
+      ).toEqual([expect.any(Number), expect.any(Number)]);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    // The padding grows the target, not the pin: its tip (48 px down) still sits on the centre.
+    const [mapBox, pin] = [
+      await map.boundingBox(),
+      await map.locator('.leaflet-marker-icon').boundingBox(),
+    ];
+    expect(Math.abs(pin!.x + pin!.width / 2 - (mapBox!.x + mapBox!.width / 2))).toBeLessThan(2);
+    expect(Math.abs(pin!.y + 48 - (mapBox!.y + mapBox!.height / 2))).toBeLessThan(2);
+  });
 });

@@ -72,6 +72,24 @@ async function networkBack(page: Page): Promise<void> {
   await page.context().setOffline(false);
 }
 
+/** The states of the reports the phone keeps, as IndexedDB holds them. */
+function storedStates(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('dunmarrow-outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('reports').objectStore('reports').getAll();
+          all.onsuccess = () => {
+            resolve((all.result as { state: string }[]).map((r) => r.state));
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
 function unique(): string {
   return Math.random().toString(36).slice(2, 10);
 }
@@ -244,3 +262,47 @@ test('"Delete" with confirmation removes a waiting report', async ({ page }) => 
   await page.reload();
   await expect(myReports(page).locator('.report-row')).toHaveCount(0);
 });
+
+for (const [when, photo] of [
+  ['before it reaches the server', false],
+  ['after the server took it, its answer lost', true],
+] as const) {
+  test(`a reload during a held try ${when}: sent again under the same id, stored once`, async ({
+    page,
+  }) => {
+    const marker = unique();
+    await composeReport(page, marker, photo);
+    let held: string | undefined;
+    await page.route(CREATE_POST, async (route) => {
+      const request = route.request();
+      const body = request.postDataBuffer()?.toString('latin1') ?? '';
+      held =
+        request.method() === 'GET'
+          ? (new URL(request.url()).searchParams.get('custom[report_uid]') ?? '')
+          : (/name="custom\[report_uid\]"\r\n\r\n([^\r]*)/.exec(body)?.[1] ?? '');
+      // Taken by the server, but the phone never hears back.
+      if (photo) await route.fetch();
+    });
+    await press(page);
+    await expect.poll(() => held !== undefined).toBe(true);
+    if (photo) await expect.poll(async () => (await reportsWith(page, marker)).length).toBe(1);
+    // On the phone, marked as being sent, while the try is still under way.
+    await expect.poll(() => storedStates(page)).toEqual(['sending']);
+    const uid = held;
+    expect(uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    await page.unroute(CREATE_POST);
+    await page.reload();
+    await openMyReports(page);
+    const row = myReports(page).locator('.report-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.report-state')).toHaveText('Sent');
+    await page.waitForTimeout(500);
+    const received = await reportsWith(page, marker);
+    expect(received).toHaveLength(1);
+    expect(received[0].accepted).toBe(true);
+    expect(received[0].fields.find(([name]) => name === 'custom[report_uid]')?.[1]).toBe(uid);
+    expect(received[0].photo !== null).toBe(photo);
+    expect(await storedStates(page)).toEqual(['sent']);
+  });
+}

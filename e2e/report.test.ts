@@ -464,6 +464,257 @@ test.describe('with the position allowed', () => {
     }
   });
 
+  test.describe('the marker without dragging', () => {
+    /** The overlay "Mark Your Location" shows for 3000 ms takes every tap and the focus. */
+    async function overlaysGone(page: Page): Promise<void> {
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+    }
+
+    /** The point at a pixel offset from the map's centre, at zoom 15 (Web Mercator). */
+    function pointAt(centre: { latitude: number; longitude: number }, dx: number, dy: number) {
+      const size = 256 * 2 ** 15;
+      const x = ((centre.longitude + 180) / 360) * size + dx;
+      const sin = Math.sin((centre.latitude * Math.PI) / 180);
+      const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size + dy;
+      const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI;
+      return { lat, lng: (x / size) * 360 - 180 };
+    }
+
+    test('a report placed by taps only reaches the server with the tapped position', async ({
+      page,
+    }) => {
+      await openReport(page);
+      await markHere(page);
+      await overlaysGone(page);
+      const area = screen(page).locator('.map-area');
+      const icon = area.locator('.leaflet-marker-icon');
+      const before = (await icon.boundingBox())!;
+      const mapBox = (await area.boundingBox())!;
+      const [dx, dy] = [70, 45];
+      await page.mouse.click(mapBox.x + mapBox.width / 2 + dx, mapBox.y + mapBox.height / 2 + dy);
+      const expected = pointAt(HERE, dx, dy);
+      await expect
+        .poll(async () => Number(await box(page, 'Lng').inputValue()))
+        .toBeCloseTo(expected.lng, 4);
+      expect(Number(await box(page, 'Lat').inputValue())).toBeCloseTo(expected.lat, 4);
+      // The marker went to the tap (to the pixel Leaflet rounds it to), no drag needed.
+      const after = (await icon.boundingBox())!;
+      expect(Math.abs(after.x - before.x - dx)).toBeLessThanOrEqual(1);
+      expect(Math.abs(after.y - before.y - dy)).toBeLessThanOrEqual(1);
+      const lat = await box(page, 'Lat').inputValue();
+      const lng = await box(page, 'Lng').inputValue();
+      const reverse = (await (
+        await page.request.get(`/geocoder/reverse?format=json&lat=${lat}&lon=${lng}`)
+      ).json()) as { display_name: string };
+      await expect(box(page, 'address')).toHaveValue(reverse.display_name);
+
+      const marker = unique();
+      await fillContact(page, `Tapped pothole #${marker}`);
+      await press(page, 'Send the report');
+      await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+      const report = await reportWith(page, marker);
+      const sent = Object.fromEntries(report.fields);
+      expect([sent['custom[lat]'], sent['custom[long]']]).toEqual([lat, lng]);
+      expect(sent['custom[location]']).toBe(reverse.display_name);
+    });
+
+    test('the focused marker moves with the arrow keys and its new address is announced', async ({
+      page,
+    }) => {
+      await openReport(page);
+      await markHere(page);
+      await overlaysGone(page);
+      const icon = screen(page).locator('.map-area .leaflet-marker-icon');
+      await expect(icon).toHaveAttribute('role', 'button');
+      await icon.focus();
+      for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowDown');
+      const expected = pointAt(HERE, 60, 10);
+      await expect
+        .poll(async () => Number(await box(page, 'Lng').inputValue()))
+        .toBeCloseTo(expected.lng, 4);
+      expect(Number(await box(page, 'Lat').inputValue())).toBeCloseTo(expected.lat, 4);
+      await expect(icon).toBeFocused();
+      const reverse = (await (
+        await page.request.get(
+          `/geocoder/reverse?format=json&lat=${await box(page, 'Lat').inputValue()}&lon=${await box(page, 'Lng').inputValue()}`,
+        )
+      ).json()) as { display_name: string };
+      await expect(box(page, 'address')).toHaveValue(reverse.display_name);
+      const region = screen(page).locator('.location-announcement');
+      await expect(region).toHaveAttribute('role', 'status');
+      await expect(region).toHaveText(reverse.display_name);
+
+      // The map itself keeps its keyboard zoom.
+      const zoomIn = screen(page).locator('.map-area .leaflet-control-zoom-in');
+      await screen(page).locator('.map-area').focus();
+      const tile = () =>
+        screen(page).locator('.map-area img.leaflet-tile').first().getAttribute('src');
+      await expect.poll(tile).toMatch(/\/15\//);
+      await page.keyboard.press('+');
+      await expect.poll(tile).toMatch(/\/16\//);
+      await expect(zoomIn).toBeVisible();
+    });
+  });
+
+  test.describe("only the intake's success reply counts as sent", () => {
+    const replies: [string, { status?: number; contentType?: string; body: string }][] = [
+      ['{}', { contentType: 'application/json', body: '{}' }],
+      ['[]', { contentType: 'application/json', body: '[]' }],
+      ['{"status":"fail"}', { contentType: 'application/json', body: '{"status":"fail"}' }],
+      [
+        '{"error":"Database error"}',
+        { contentType: 'application/json', body: '{"error":"Database error"}' },
+      ],
+      ['an HTML page', { contentType: 'text/html', body: '<html><body>Gateway</body></html>' }],
+      ['an empty body', { body: '' }],
+    ];
+
+    for (const photo of [false, true]) {
+      test(`${photo ? 'with' : 'without'} a photo, every other reply keeps the report`, async ({
+        page,
+      }) => {
+        await openReport(page);
+        await markHere(page);
+        const marker = unique();
+        const info = `Loose cover ${marker}`;
+        await fillContact(page, info);
+        if (photo) {
+          const chooser = page.waitForEvent('filechooser');
+          await tile(page, 'Insert Picture');
+          await (
+            await chooser
+          ).setFiles({
+            name: 'cover.png',
+            mimeType: 'image/png',
+            buffer: readFileSync('src/assets/images/report-prob/picture.png'),
+          });
+          await expect(screen(page).locator('.photo-preview')).toBeVisible();
+        }
+        let answer = replies[0][1];
+        let answered = 0;
+        await page.route('**/api/posts/create_post/**', (route) => {
+          answered++;
+          return route.fulfill(answer);
+        });
+        for (const [index, [name, reply]] of replies.entries()) {
+          answer = reply;
+          await press(page, 'Send the report');
+          await expect.poll(() => answered, name).toBe(index + 1);
+          await expect(uploading(page)).toHaveCount(0);
+          await expect(outcome(page), name).toHaveText('Your report was not accepted, try again');
+          await expect(box(page, 'additional_info'), name).toHaveValue(info);
+          await expect(screen(page).locator('.photo-preview')).toHaveCount(photo ? 1 : 0);
+        }
+        // Kept on the phone too, waiting for the resident.
+        await expect(
+          screen(page).getByRole('button', { name: 'My reports, 1 not sent yet' }),
+        ).toBeVisible();
+        expect(await reportsWith(page, marker)).toHaveLength(0);
+
+        await page.unroute('**/api/posts/create_post/**');
+        await press(page, 'Send the report');
+        await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+        expect((await reportWith(page, marker)).accepted).toBe(true);
+        await expect(screen(page).getByRole('button', { name: 'My reports' })).toBeVisible();
+      });
+    }
+  });
+
+  for (const photo of [false, true]) {
+    test(`a nonce the server no longer knows is renewed and the report goes once (${photo ? 'photo' : 'query'} form)`, async ({
+      page,
+    }) => {
+      // The screen holds a nonce the server forgot, as after the server restarted.
+      await page.route(
+        /json=get_nonce/,
+        (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: '{"status":"ok","controller":"posts","method":"create_post","nonce":"00000000aa"}',
+          }),
+        { times: 1 },
+      );
+      await openReport(page);
+      await markHere(page);
+      const marker = unique();
+      await fillContact(page, `Blocked drain ${marker}`);
+      if (photo) {
+        const chooser = page.waitForEvent('filechooser');
+        await tile(page, 'Insert Picture');
+        await (
+          await chooser
+        ).setFiles({
+          name: 'drain.png',
+          mimeType: 'image/png',
+          buffer: readFileSync('src/assets/images/report-prob/picture.png'),
+        });
+        await expect(screen(page).locator('.photo-preview')).toBeVisible();
+      }
+      await press(page, 'Send the report');
+      await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+      await expect.poll(async () => (await reportsWith(page, marker)).length).toBe(2);
+      const reports = await reportsWith(page, marker);
+      const field = (r: ReceivedReport, name: string) => r.fields.find(([n]) => n === name)?.[1];
+      expect(reports.map((r) => [r.accepted, field(r, 'nonce') === '00000000aa'])).toEqual([
+        [false, true],
+        [true, false],
+      ]);
+      expect(field(reports[1], 'custom[report_uid]')).toBe(field(reports[0], 'custom[report_uid]'));
+      expect(reports[1].photo !== null).toBe(photo);
+    });
+  }
+
+  test('2,000 × "€" without a photo goes as a form the server takes whole', async ({ page }) => {
+    await openReport(page);
+    await markHere(page);
+    const marker = unique();
+    const info = `${marker} ` + '€'.repeat(2000 - marker.length - 1);
+    await fillContact(page, info);
+    await press(page, 'Send the report');
+    await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+    const report = await reportWith(page, marker);
+    expect([report.method, report.accepted, report.photo]).toEqual(['POST', true, null]);
+    expect(report.fields.find(([name]) => name === 'content')?.[1]).toBe(info);
+    expect(report.fields[0]).toEqual(['api_key', 'dmw-report-key-2026&dev=1']);
+  });
+
+  test('contact details are remembered across a reload only while ticked', async ({ page }) => {
+    const remember = screen(page).getByRole('checkbox', {
+      name: 'Remember my contact details on this device',
+    });
+    const stored = () =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.Dunmarrow-contact'));
+    await openReport(page);
+    await expect(remember).not.toBeChecked();
+    await markHere(page);
+    await fillContact(page, `Broken bench ${unique()}`);
+    await remember.check();
+    await press(page, 'Send the report');
+    await expect(outcome(page)).toHaveText('Your report submitted successfully.');
+    expect(JSON.parse((await stored())!)).toEqual({
+      name: 'Ada Ökland',
+      email: 'ada@example.test',
+      phone: '0123456789',
+    });
+
+    await page.reload();
+    await expect(screen(page).locator('ion-title')).toHaveText('report issue');
+    await expect(box(page, 'name')).toHaveValue('Ada Ökland');
+    await expect(box(page, 'email')).toHaveValue('ada@example.test');
+    await expect(box(page, 'phno')).toHaveValue('0123456789');
+    await expect(box(page, 'additional_info')).toHaveValue('');
+    await expect(remember).toBeChecked();
+    await shot(page, 'report-remembered');
+
+    await remember.uncheck();
+    await expect.poll(stored).toBeNull();
+    await page.reload();
+    await expect(screen(page).locator('ion-title')).toHaveText('report issue');
+    await expect(remember).not.toBeChecked();
+    await expect(box(page, 'name')).toHaveValue('');
+  });
+
   test.describe('the other-location picker', () => {
     const picker = (page: Page) => page.locator('ion-modal app-other-location');
 
@@ -515,6 +766,26 @@ test.describe('with the position allowed', () => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(screen(page).locator('.map-area .leaflet-marker-icon')).toBeVisible();
       await expect(box(page, 'Lat')).toHaveValue(String(HERE.latitude));
+      await expect(box(page, 'address')).not.toHaveValue('');
+    });
+
+    test('a tap on its map moves its marker, and "Pin Marked Position" takes that place', async ({
+      page,
+    }) => {
+      await openReport(page);
+      const modal = await openPicker(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+      const area = modal.locator('.picker-map');
+      const icon = area.locator('.leaflet-marker-icon');
+      const before = (await icon.boundingBox())!;
+      const mapBox = (await area.boundingBox())!;
+      await page.mouse.click(mapBox.x + mapBox.width / 2 - 50, mapBox.y + mapBox.height / 2 + 30);
+      await expect.poll(async () => (await icon.boundingBox())!.x - before.x).toBeLessThan(-48);
+      await modal.locator('ion-button', { hasText: 'Pin Marked Position' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(box(page, 'Lat')).not.toHaveValue(String(HERE.latitude));
+      expect(Number(await box(page, 'Lat').inputValue())).toBeLessThan(HERE.latitude);
+      expect(Number(await box(page, 'Lng').inputValue())).toBeLessThan(HERE.longitude);
       await expect(box(page, 'address')).not.toHaveValue('');
     });
 

@@ -1,30 +1,50 @@
-// Production build of the app (or, with "baseline", of the benchmark's baseline page).
-// Angular's chunk optimizer merges the many small shared chunks that code splitting leaves,
-// so that start-up loads a handful of files in one round trip instead of a cascade of them.
+// Production build of the app (or, with "baseline", of the benchmark's baseline page), then the
+// steps that Angular's builder has none for: the small shared chunks merged (merge-chunks.mjs),
+// the early home screen drawn into index.html from the table of screens (early-home.mjs), and
+// the service worker's manifest written again for the files these changed.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
+import { ANGULAR_BUILD_ENV } from './build-env.mjs';
+import { readScreenTable, writeEarlyHome } from './early-home.mjs';
 import { mergeSharedChunks } from './merge-chunks.mjs';
-import { writeScreenPreloads } from './screen-preloads.mjs';
+import { startUpFiles } from './screen-preloads.mjs';
 
 const args = process.argv.slice(2);
-// The app's own production build; the tiles' preload lists are read from its stats.
+// The app's own production build; the early home screen's preload lists are read from its stats.
 const app =
   !args.some((arg) => !arg.startsWith('-')) &&
   !args.some((arg) => /^(-c|--configuration)/.test(arg));
 const result = spawnSync(
   'npx',
   ['ng', 'build', ...args, ...(app && !args.includes('--stats-json') ? ['--stats-json'] : [])],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  },
+  { stdio: 'inherit', env: { ...process.env, ...ANGULAR_BUILD_ENV } },
 );
 if (result.status !== 0 || !app) process.exit(result.status ?? 1);
-const merge = await mergeSharedChunks('dist/app');
-console.log(
-  `Merged ${merge.merged.length} small shared chunks; ${merge.files} files load after start-up.`,
+
+// Angular's chunk optimizer puts all that start-up needs into the main script; a build where it
+// did not run would load it in waves of small files again.
+const stats = JSON.parse(readFileSync('dist/app/stats.json', 'utf8'));
+const { scripts, initial } = startUpFiles(
+  stats.outputs,
+  readFileSync('dist/app/browser/index.html', 'utf8'),
 );
-writeScreenPreloads('dist/app', 'src/app/shell/routes.ts');
+if (initial.size > scripts.length) {
+  console.error(
+    `Start-up loads ${initial.size} script files, not ${scripts.length}: did Angular's chunk ` +
+      'optimizer run? (NG_BUILD_OPTIMIZE_CHUNKS, scripts/build-env.mjs)',
+  );
+  process.exit(1);
+}
+
+// NO_CHUNK_MERGE=1 leaves the shared chunks as Angular wrote them, to measure what the merge buys.
+if (!process.env.NO_CHUNK_MERGE) {
+  const merge = await mergeSharedChunks('dist/app');
+  console.log(
+    `Merged ${merge.merged.length} small shared chunks; ${merge.files} files load after start-up.`,
+  );
+}
+await writeEarlyHome('dist/app', await readScreenTable());
 // index.html changed after the build, so the service worker's manifest is written again: the
 // worker checks every file against the hash listed there and refuses a version that differs,
 // which would leave the app unable to open offline.

@@ -4,6 +4,8 @@
 // screen's code came in nineteen files, three or four round trips after its own chunk, each
 // one 562 ms on a slow mobile link. A screen may now fetch code it does not need instead
 // (up to about 50 KiB raw for the smallest), which costs less than one of those round trips.
+// Over HTTP/2, where the files share one connection, fewer of them still start the tapped
+// screen sooner (bench/STARTUP.md has the figures for both).
 //
 // Only what loads after start-up is merged. The files start-up loads keep their bytes: the
 // names of the chunks they load later are replaced in them by the new ones, which have the

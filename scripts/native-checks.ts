@@ -2,7 +2,7 @@
 // permissions, usage texts, push set-up, the app id, the version, a stale web app copy.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import * as plist from 'plist';
 import xcode from 'xcode';
@@ -193,12 +193,28 @@ function appTargetSettings(pbxproj: string): [string, Record<string, unknown>][]
   ]);
 }
 
-/** Files of the build missing from a project's copy or different there. */
+/**
+ * Files of the build missing from a project's copy or different there. The service worker's
+ * manifest carries the moment it was written, new with every build of the same sources: that
+ * alone does not make a copy older.
+ */
 export function staleCopyFiles(buildDir: string, copyDir: string): string[] {
   return filesBelow(buildDir).filter((file) => {
     const copied = join(copyDir, file);
     return !existsSync(copied) || digest(copied) !== digest(join(buildDir, file));
   });
+}
+
+function contentOf(file: string): Buffer {
+  const bytes = readFileSync(file);
+  if (basename(file) !== 'ngsw.json') return bytes;
+  try {
+    const manifest = JSON.parse(bytes.toString('utf8'));
+    delete manifest.timestamp;
+    return Buffer.from(JSON.stringify(manifest));
+  } catch {
+    return bytes;
+  }
 }
 
 function filesBelow(dir: string): string[] {
@@ -208,5 +224,5 @@ function filesBelow(dir: string): string[] {
 }
 
 function digest(file: string): string {
-  return createHash('sha256').update(readFileSync(file)).digest('hex');
+  return createHash('sha256').update(contentOf(file)).digest('hex');
 }

@@ -225,4 +225,18 @@ describe('the web app copied into the projects', () => {
       'index.html',
     ]);
   });
+
+  it.each([
+    ['only its writing time differs: the same build', 'new', []],
+    ['a file it lists differs: an older build', 'old', ['ngsw.json']],
+  ])("the service worker's manifest: %s", (_, copiedHash, stale) => {
+    dir = mkdtempSync(join(tmpdir(), 'web-copy-'));
+    const manifest = (timestamp: number, hash: string) =>
+      JSON.stringify({ configVersion: 1, timestamp, hashTable: { '/index.html': hash } });
+    tree({
+      'build/ngsw.json': manifest(2000, 'new'),
+      'copy/ngsw.json': manifest(1000, copiedHash),
+    });
+    expect(staleCopyFiles(join(dir, 'build'), join(dir, 'copy'))).toEqual(stale);
+  });
 });

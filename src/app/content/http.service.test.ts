@@ -92,6 +92,21 @@ describe('HttpService', () => {
     expect(outcome).toEqual({ value: { ok: true } });
   });
 
+  it('posts a form of text fields to the base URL in order, keeping repeated names', () => {
+    const fields: [string, string][] = [
+      ['api_key', 'k&dev=1'],
+      ['content', '€ & ='],
+      ['content', 'again'],
+    ];
+    const outcome = collect(() => service.postFormToBaseURL('posts/create_post/', fields));
+    const request = backend.expectOne(TEST_ORIGIN + '/api/posts/create_post/');
+    expect(request.request.method).toBe('POST');
+    expect([...(request.request.body as FormData).entries()]).toEqual(fields);
+    expect(request.request.headers.get('Authorization')).toMatch(/^Basic /);
+    request.flush('{"status":"ok"}');
+    expect(outcome).toEqual({ value: { status: 'ok' } });
+  });
+
   it('delivers replies in the order they complete', () => {
     const seen: string[] = [];
     service.getApidataFromBaseURL('first').subscribe(() => seen.push('first'));

@@ -67,6 +67,21 @@ export class HttpService {
       .pipe(decodeReply(this.urls.WP_JSON_URL + path));
   }
 
+  /**
+   * A multipart form of text fields, in the order given, to `BASE_URL` + path. The browser
+   * sends FormData with its length declared.
+   */
+  postFormToBaseURL(path: string, fields: [string, string][]): Observable<unknown> {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    return this.http
+      .post(BASE_PATHS.BASE_URL + path, form, {
+        context: toContentServer(),
+        responseType: 'text',
+      })
+      .pipe(decodeReply(this.urls.BASE_URL + path));
+  }
+
   private get(path: string): Observable<unknown> {
     const url = this.urls.origin + path;
     return this.http

@@ -1,23 +1,43 @@
-import { replyAccepts, uploadReplyAccepts } from './report-replies';
+import { intakeAnswer, uploadIntakeAnswer } from './report-replies';
+
+const NONCE_ERROR = "Your 'nonce' value was incorrect. Use the 'get_nonce' API method.";
 
 describe('the report intake replies', () => {
-  it.each([
-    ['a created post', { status: 'ok', post: {} }, true],
-    ['any other object', { id: 1 }, true],
-    ['a list', [], true],
-    ['status error', { status: 'error', error: 'bad nonce' }, false],
-    ['no value', null, false],
-    ['empty text', '  ', false],
-  ])('a reply that is %s accepts: %s', (_name, reply, accepted) => {
-    expect(replyAccepts(reply)).toBe(accepted);
+  it.each<[string, unknown, string]>([
+    ['a created post', { status: 'ok', post: { id: 9001 } }, 'accepted'],
+    ['status ok alone', { status: 'ok' }, 'accepted'],
+    ['an empty object', {}, 'refused'],
+    ['a list', [], 'refused'],
+    ['a list holding a success', [{ status: 'ok' }], 'refused'],
+    ['status fail', { status: 'fail' }, 'refused'],
+    ['status OK in capitals', { status: 'OK' }, 'refused'],
+    ['status true', { status: true }, 'refused'],
+    ['an error without a status', { error: 'Database error' }, 'refused'],
+    ['another object', { id: 1 }, 'refused'],
+    ['status error', { status: 'error', error: 'Invalid api_key' }, 'refused'],
+    ['the nonce refusal', { status: 'error', error: NONCE_ERROR }, 'nonce-refused'],
+    ['a nonce text without status error', { error: NONCE_ERROR }, 'refused'],
+    ['no value', null, 'refused'],
+    ['a text', 'ok', 'refused'],
+    ['a number', 1, 'refused'],
+  ])('%s is %s', (_name, reply, answer) => {
+    expect(intakeAnswer(reply)).toBe(answer);
   });
 
   it.each([
-    ['{"status":"ok"}', true],
-    ['{"status":"error","error":"Invalid api_key"}', false],
-    ['', false],
-    ['<html>Bad gateway</html>', false],
-  ])('the upload reply %j accepts: %s', (text, accepted) => {
-    expect(uploadReplyAccepts(text)).toBe(accepted);
+    ['{"status":"ok","post":{"id":9001}}', 'accepted'],
+    ['{"status":"ok"}', 'accepted'],
+    ['{}', 'refused'],
+    ['[]', 'refused'],
+    ['{"status":"fail"}', 'refused'],
+    ['{"error":"Database error"}', 'refused'],
+    ['{"status":"error","error":"Invalid api_key"}', 'refused'],
+    [JSON.stringify({ status: 'error', error: NONCE_ERROR }), 'nonce-refused'],
+    ['', 'refused'],
+    ['   ', 'refused'],
+    ['<html>Bad gateway</html>', 'refused'],
+    ['{"status":"ok"', 'refused'],
+  ])('the upload reply %j is %s', (text, answer) => {
+    expect(uploadIntakeAnswer(text)).toBe(answer);
   });
 });

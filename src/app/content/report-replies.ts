@@ -12,14 +12,21 @@ export function nonceOf(reply: unknown): string | undefined {
 }
 
 /**
- * Whether the server took the report. A reply without content, or one whose status says
- * "error" (a stale nonce, a wrong key), is a refusal: telling the resident it was sent would
- * lose the report.
+ * How the intake answered a report. Only its success reply (status "ok", as it answers a
+ * created post) takes the report: an empty object, a list, another status or an error text
+ * without a status may come from anything between the app and the intake, and calling any of
+ * them a success would lose the report. A refusal that names the nonce is told apart, since a
+ * new nonce mends it.
  */
-export function replyAccepts(reply: unknown): boolean {
-  if (reply === null || reply === undefined) return false;
-  if (typeof reply === 'string' && reply.trim() === '') return false;
-  return objectOf(reply)['status'] !== 'error';
+export type IntakeAnswer = 'accepted' | 'nonce-refused' | 'refused';
+
+export function intakeAnswer(reply: unknown): IntakeAnswer {
+  const { status, error } = objectOf(reply);
+  if (status === 'ok') return 'accepted';
+  if (status === 'error' && typeof error === 'string' && /\bnonce\b/i.test(error)) {
+    return 'nonce-refused';
+  }
+  return 'refused';
 }
 
 /**
@@ -27,11 +34,10 @@ export function replyAccepts(reply: unknown): boolean {
  * not JSON (a proxy's HTML page) is not an answer from the content server, so it is no
  * acceptance either.
  */
-export function uploadReplyAccepts(text: string): boolean {
-  if (text.trim() === '') return false;
+export function uploadIntakeAnswer(text: string): IntakeAnswer {
   try {
-    return replyAccepts(JSON.parse(text) as unknown);
+    return intakeAnswer(JSON.parse(text) as unknown);
   } catch {
-    return false;
+    return 'refused';
   }
 }

@@ -1,6 +1,7 @@
 /**
- * index.html draws the home screen in plain HTML before the scripts have run (home-shell.js
- * runs with it). Once the app's own home screen is on the glass beneath it, the early one goes.
+ * The production build draws the home screen into index.html from the table of screens, in
+ * plain HTML, shown before the scripts have run (home-shell.js runs with it). Once the app's
+ * own home screen is on the glass beneath it, the early one goes.
  */
 interface HomeShell {
   /** Removes the early home screen; the route of the tile last tapped on it, if any. */

@@ -1,3 +1,5 @@
+import { shownLabel } from '../ui/language/labels';
+
 /** The home screen's tiles, by the key each tile carries. */
 export const homeTileTexts = () => ({
   'home.tiles.reportIssue': $localize`:@@home.tiles.reportIssue:Report Issue`,
@@ -9,3 +11,12 @@ export const homeTileTexts = () => ({
 });
 
 export type HomeTileKey = keyof ReturnType<typeof homeTileTexts>;
+
+/**
+ * A tile's label as both home screens show it, in `language`, the language whose texts are in
+ * use: the app's own home as it draws, and the build as it draws the early home screen into
+ * index.html (in English, with no translations loaded).
+ */
+export function tileLabel(key: HomeTileKey, language: string): string {
+  return shownLabel(homeTileTexts()[key], language);
+}

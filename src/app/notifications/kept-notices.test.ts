@@ -66,7 +66,11 @@ describe('KeptNotices', () => {
   it('a storage that fails is logged and never breaks the screen', async () => {
     TestBed.resetTestingModule();
     const broken = new Error('storage unavailable');
-    start({ get: () => Promise.reject(broken), set: () => Promise.reject(broken) });
+    start({
+      get: () => Promise.reject(broken),
+      set: () => Promise.reject(broken),
+      remove: () => Promise.reject(broken),
+    });
     await expect(kept.save(two, 1)).resolves.toBeUndefined();
     await expect(kept.load()).resolves.toBeNull();
     expect(log.entries.map((e) => [e.level, e.line])).toEqual([

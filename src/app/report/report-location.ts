@@ -1,15 +1,25 @@
-import { DestroyRef, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
+import { localized } from '../ui/language/language';
 import { SharedService } from '../ui/shared.service';
 import { GeoPoint } from '../platform/geo/geo-point';
 import { GEOLOCATION } from '../platform/geo/geolocation';
 import { MapHandle } from '../platform/map/map-view';
 import { reportTexts } from './report-texts';
 import { OtherLocationPage } from './other-location/other-location';
-import { LocationMaps } from './location-maps';
+import { AddressLookup, LocationMaps } from './location-maps';
 import { BoxValue, ReportForm } from './report-prob/report-form';
 
 /** Where every picker starts until it knows the phone's position. */
@@ -17,12 +27,22 @@ export const PICKER_START: GeoPoint = { lat: 23.072796900000004, lng: 72.5163373
 export const POSITION_TIME_LIMIT_MS = 10000;
 /** Lets the map area come into view before a map is built in it. */
 export const SETTLE_DELAY_MS = 500;
+/**
+ * Arrow keys move the marker at once; its address is looked up once the keys have rested this
+ * long, not once per step.
+ */
+export const KEY_LOOKUP_DELAY_MS = 700;
 
 /**
  * The report's location and the map that marks it. The three signals are the location a
  * report sends; the form's Address, Latitude and Longitude boxes show what was last written
  * here (a reset empties the boxes, never the location), and typing a coordinate writes it
  * back here.
+ *
+ * When the geocoder cannot be reached (no connection, no reply, a 5xx), the marked position
+ * stands for the location: its address is pending, the Address box says it will be looked up
+ * when the report is sent, and that fills the required Address. The marker moves by a drag, a
+ * tap on the map or the arrow keys; each new address is announced.
  */
 @Injectable()
 export class ReportLocation {
@@ -32,10 +52,15 @@ export class ReportLocation {
   private readonly maps = inject(LocationMaps);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
+  private readonly texts = localized(reportTexts);
 
   readonly lati = signal<number | null>(null);
   readonly long = signal<number | null>(null);
   readonly address = signal<string | null>(null);
+  /** The position marked last has no address yet: it is looked up when the report is sent. */
+  readonly addressPending = signal(false);
+  /** What the screen's polite live region says: the address after each lookup. */
+  readonly announcement = signal('');
   readonly showMap = signal(false);
   map: MapHandle | undefined;
 
@@ -43,11 +68,22 @@ export class ReportLocation {
   private area: () => HTMLElement | undefined = () => undefined;
   private destroyed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts the lookups asked for: only the answer for the latest position is taken. */
+  private lookups = 0;
+  private keyLookup: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    // The Address box says what is pending in the language shown, also after a switch.
+    effect(() => {
+      const pending = this.texts().addressPending;
+      const control = this.form?.controls.address;
+      if (!untracked(this.addressPending) || !control || !control.value) return;
+      control.setValue(pending);
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const timer of this.timers) clearTimeout(timer);
+      clearTimeout(this.keyLookup);
       this.dropMap();
     });
   }
@@ -75,7 +111,15 @@ export class ReportLocation {
 
   setAddress(value: string | null): void {
     this.address.set(value);
+    this.addressPending.set(false);
     this.form?.controls.address.setValue(value);
+  }
+
+  /** The position stands for the location until its address can be looked up. */
+  private setAddressPending(): void {
+    this.address.set('');
+    this.addressPending.set(true);
+    this.form?.controls.address.setValue(this.texts().addressPending);
   }
 
   pinCurrentLocation(): void {
@@ -156,10 +200,18 @@ export class ReportLocation {
     this.setAddress('');
     const marker = map.addMarker({ animation: 'drop', draggable: true, clickable: true });
     this.lookUpAddress({ lat, lng });
-    marker.onDragEnd((position) => {
+    const moved = (position: GeoPoint, byKey = false): void => {
       this.setLati(position.lat);
       this.setLong(position.lng);
-      this.lookUpAddress(position);
+      if (byKey) this.lookUpAddressSoon(position);
+      else this.lookUpAddress(position);
+    };
+    marker.onDragEnd((position) => moved(position));
+    marker.onKeyMove((position) => moved(position, true));
+    // A tap does what a drag does, for those who cannot drag.
+    map.onTap((point) => {
+      marker.setPosition(point);
+      moved(point);
     });
   }
 
@@ -168,10 +220,32 @@ export class ReportLocation {
     this.dropMap();
   }
 
+  /**
+   * An address found replaces the one shown; one that cannot be looked up now is pending. With
+   * no address (not found, or another failure) a new marker stays without one, and a moved
+   * marker keeps the address it had.
+   */
   private lookUpAddress(point: GeoPoint): void {
-    this.maps.addressAt(point).then((address) => {
-      if (address !== undefined && !this.destroyed) this.setAddress(address);
+    clearTimeout(this.keyLookup);
+    const lookup = ++this.lookups;
+    void this.maps.addressAt(point).then((result: AddressLookup) => {
+      // A later move asked again; this answer is for a place the marker has left.
+      if (this.destroyed || lookup !== this.lookups) return;
+      if (result.kind === 'found') {
+        this.setAddress(result.address);
+        this.announcement.set(result.address);
+      } else if (result.kind === 'unreachable') {
+        this.setAddressPending();
+        this.announcement.set(this.texts().addressPending);
+      }
     });
+  }
+
+  private lookUpAddressSoon(point: GeoPoint): void {
+    clearTimeout(this.keyLookup);
+    // Answers to earlier lookups are for places the marker has left.
+    this.lookups++;
+    this.keyLookup = setTimeout(() => this.lookUpAddress(point), KEY_LOOKUP_DELAY_MS);
   }
 
   private dropMap(): void {

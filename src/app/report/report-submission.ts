@@ -1,15 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../content/debug-log';
+import {
+  ReportClient,
+  ReportOutcome,
+  ScreenReport,
+  UploadProgress,
+} from '../content/report-client';
 import { SharedService } from '../ui/shared.service';
 import { Outbox } from './outbox/outbox';
-import { ReportClient, ReportOutcome, ScreenReport, UploadProgress } from './report-client';
-import { outcomeText } from './report-fields';
 
 /**
  * One screen's submissions: the nonce it asked for when it opened, which serves every report
- * sent from it, and the rule that only one report is on its way at a time. A report that
- * meets a lost connection or a busy server is kept on the device and goes by itself later.
+ * sent from it until the intake asks for a new one, and the rule that only one report is on
+ * its way at a time. Every report goes through the outbox, which keeps it on the device from
+ * the press on; one that meets a lost connection or a busy server goes by itself later.
  */
 @Injectable()
 export class ReportSubmission {
@@ -37,38 +42,41 @@ export class ReportSubmission {
   }
 
   /**
+   * The form was cleared: what is pressed next is another report, so a refused one kept on
+   * the device is not replaced by it.
+   */
+  startNewReport(): void {
+    if (!this.inFlight) this.uid = undefined;
+  }
+
+  /**
    * Sends the report with this screen's nonce; never rejects. Without a nonce (its request
    * failed when the screen opened) one more is asked for first; only if that fails too does
    * the report go with an empty one.
    */
   async send(
-    report: Omit<ScreenReport, 'nonce' | 'uid'>,
+    screenReport: Omit<ScreenReport, 'nonce' | 'uid'> & { addressPending?: boolean },
     photo: string | undefined,
     onProgress?: UploadProgress,
   ): Promise<ReportOutcome> {
     this.inFlight = true;
     this.uid ??= newReportUid();
+    // A position whose address is pending has it looked up by the outbox as the report goes.
+    const { addressPending = false, ...report } = screenReport;
     try {
       if (this.nonce === undefined) this.nonce = await this.client.nonce();
       const prepared = await this.client.prepare({ ...report, nonce: this.nonce, uid: this.uid });
-      const outcome = await this.client.deliver(prepared, photo, onProgress);
-      if (outcome.delivery === 'sent') void this.outbox.recordSent(prepared, photo);
-      if (outcome.accepted) this.uid = undefined;
+      const { renewedNonce, ...outcome } = await this.outbox.submit(prepared, photo, onProgress, {
+        addressPending,
+      });
+      if (renewedNonce !== undefined) this.nonce = renewedNonce;
+      // Taken, or kept under its id to go as the same report: the screen starts a new one.
+      if (outcome.accepted || outcome.kept) this.uid = undefined;
       if (outcome.delivery !== 'connection') return outcome;
-      if (!(await this.outbox.keep(prepared, photo))) {
-        return { ...outcome, line: 'not-kept', text: outcomeText('not-kept') };
-      }
-      // Kept under its id: the outbox sends it as the same report; the screen starts a new one.
-      this.uid = undefined;
-      return { ...outcome, line: 'kept', text: outcomeText('kept'), kept: true };
+      return { ...outcome, line: outcome.kept ? 'kept' : 'not-kept' };
     } catch (error) {
       this.log.error('The report could not be sent', error);
-      return {
-        accepted: false,
-        line: 'upload-failed',
-        text: outcomeText('upload-failed'),
-        delivery: 'failed',
-      };
+      return { accepted: false, line: 'upload-failed', delivery: 'failed' };
     } finally {
       this.inFlight = false;
     }

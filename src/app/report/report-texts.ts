@@ -1,3 +1,5 @@
+import type { OutcomeLine } from '../content/report-fields';
+
 /** The Report Issue screen's own words, its outcome lines and the location picker's. */
 export const reportTexts = () => ({
   title: $localize`:@@report.title:report issue`,
@@ -21,6 +23,8 @@ export const reportTexts = () => ({
   issueType: $localize`:@@report.field.issueType:Issue Type`,
   address: $localize`:@@report.field.address:Address`,
   addressPlaceholder: $localize`:@@report.field.addressPlaceholder:Location`,
+  /** The Address box while the marked position waits for its address. */
+  addressPending: $localize`:@@report.addressPending:The address will be looked up when the report is sent.`,
   latitude: $localize`:@@report.field.latitude:Latitude`,
   longitude: $localize`:@@report.field.longitude:Longitude`,
   additionalInfo: $localize`:@@report.field.additionalInfo:Additional Information`,
@@ -65,6 +69,7 @@ export const reportTexts = () => ({
     kept: $localize`:@@report.outcome.kept:Saved on this phone. It will be sent when you are back online.`,
     'not-kept': $localize`:@@report.outcome.notKept:Your report could not be saved on this phone`,
   },
+  rememberContact: $localize`:@@report.rememberContact:Remember my contact details on this device`,
   picker: {
     label: $localize`:@@report.picker.label:Mark other Location`,
     close: $localize`:@@report.picker.close:close`,
@@ -76,6 +81,8 @@ export const reportTexts = () => ({
     addressMissing: $localize`:@@report.picker.addressMissing:*Enter Address`,
     useAddress: $localize`:@@report.picker.useAddress:Entered Address`,
     alertHeader: $localize`:@@report.picker.alertHeader:Location`,
+    /** A typed address cannot be looked up without a connection. */
+    offline: $localize`:@@report.picker.offline:You are offline. Mark the place on the map instead.`,
   },
   /** The phone's and the address service's failures, as the picker's alerts word them. */
   failures: {
@@ -83,11 +90,17 @@ export const reportTexts = () => ({
     positionUnavailable: $localize`:@@report.failure.positionUnavailable:The current position is not available`,
     timeLimitPassed: $localize`:@@report.failure.timeLimitPassed:The time limit for finding the position passed`,
     addressUnreachable: $localize`:@@report.failure.addressUnreachable:The address service could not be reached`,
+    addressNoReply: $localize`:@@report.failure.addressNoReply:The address service did not answer`,
     addressStatus: (status: string) =>
       $localize`:@@report.failure.addressStatus:The address service answered with status ${status}:status:`,
     addressUnreadable: $localize`:@@report.failure.addressUnreadable:The address service's reply could not be read`,
   },
 });
+
+/** The outcome line in the language shown now. */
+export function outcomeText(line: OutcomeLine): string {
+  return reportTexts().outcome[line];
+}
 
 /** "My reports" and the header button that opens it. */
 export const myReportsTexts = () => ({
@@ -111,4 +124,8 @@ export const myReportsTexts = () => ({
   button: $localize`:@@myReports.button:My reports`,
   buttonUnsent: (count: string) =>
     $localize`:@@myReports.buttonUnsent:My reports, ${count}:count: not sent yet`,
+  unreadable: $localize`:@@myReports.unreadable:The reports kept on this phone cannot be read.`,
+  offline: $localize`:@@myReports.offline:You are offline. The report will be sent when you are back online.`,
+  forgetContact: $localize`:@@myReports.forgetContact:Forget my contact details`,
+  contactForgotten: $localize`:@@myReports.contactForgotten:Your contact details were deleted from this device.`,
 });

@@ -1,13 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-/** Shows the first letter of each word in capitals and leaves the rest as the data has it. */
-export function titleCaseWords(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  return text.replace(
-    /(^|\s)(\S)/g,
-    (_match, space: string, first: string) => space + first.toUpperCase(),
-  );
-}
+import { titleCaseWords } from './title-case';
 
 @Pipe({ name: 'titleCase' })
 export class TitleCasePipe implements PipeTransform {

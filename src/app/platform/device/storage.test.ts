@@ -8,6 +8,9 @@ class FakePreferences implements PreferencesCalls {
   async set({ key, value }: { key: string; value: string }) {
     this.values.set(key, value);
   }
+  async remove({ key }: { key: string }) {
+    this.values.delete(key);
+  }
 }
 
 function storageOn(native: boolean) {
@@ -23,6 +26,7 @@ function storageOn(native: boolean) {
     web: () => ({
       getItem: (key) => web.get(key) ?? null,
       setItem: (key, value) => void web.set(key, value),
+      removeItem: (key) => void web.delete(key),
     }),
   };
   return { storage: new CapacitorStorage(source), web, plugin, loads: () => loads };
@@ -36,6 +40,9 @@ describe('CapacitorStorage', () => {
     await storage.set('Dunmarrow-language', 'es');
     expect(web.get('CapacitorStorage.Dunmarrow-language')).toBe('es');
     expect(await storage.get('missing')).toBeNull();
+    await storage.remove('Dunmarrow-token');
+    await storage.remove('missing');
+    expect([...web.keys()]).toEqual(['CapacitorStorage.Dunmarrow-language']);
     expect(loads()).toBe(0);
   });
 
@@ -44,6 +51,8 @@ describe('CapacitorStorage', () => {
     await storage.set('Dunmarrow-language', 'ar');
     expect(plugin.values.get('Dunmarrow-language')).toBe('ar');
     expect(await storage.get('Dunmarrow-language')).toBe('ar');
+    await storage.remove('Dunmarrow-language');
+    expect(plugin.values.size).toBe(0);
     expect(web.size).toBe(0);
   });
 });

@@ -9,12 +9,15 @@ export interface KeyValueStorage {
   get(key: string): Promise<string | null>;
   /** Stores the text under the key, replacing any earlier value. */
   set(key: string, value: string): Promise<void>;
+  /** Deletes what is stored under the key; a key with nothing stored is no error. */
+  remove(key: string): Promise<void>;
 }
 
 /** The calls made on `@capacitor/preferences`' plugin. */
 export interface PreferencesCalls {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
 }
 
 /** Where the adapter finds the preferences plugin: only a phone fetches it, on first use. */
@@ -22,7 +25,7 @@ export interface PreferencesSource {
   native: boolean;
   load(): Promise<PreferencesCalls>;
   /** The browser's own storage; where Preferences itself keeps values on the web. */
-  web(): Pick<Storage, 'getItem' | 'setItem'>;
+  web(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 }
 
 /** The names Preferences gives values in a browser, so both read the same entries. */
@@ -51,6 +54,11 @@ export class CapacitorStorage implements KeyValueStorage {
   async set(key: string, value: string): Promise<void> {
     if (!this.source.native) return this.source.web().setItem(WEB_PREFIX + key, value);
     await (await this.source.load()).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!this.source.native) return this.source.web().removeItem(WEB_PREFIX + key);
+    await (await this.source.load()).remove({ key });
   }
 }
 

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { DebugLog } from '../../content/debug-log';
 import { TEST_SETTINGS, provideCoreTesting } from '../../testing/core-testing';
-import { GEOCODER, Geocoder, GeocoderOptions } from './geocoder';
-import { NominatimGeocoder } from './nominatim-geocoder';
+import { GEOCODER, Geocoder, GeocoderError, GeocoderOptions } from './geocoder';
+import { GEOCODER_TIME_LIMIT_MS, NominatimGeocoder } from './nominatim-geocoder';
 
 const BASE = TEST_SETTINGS.GEOCODER_URL;
 const FIVE_LOCAL: GeocoderOptions = { useLocale: true, maxResults: 5 };
@@ -25,6 +25,8 @@ const status =
   (r) =>
     r.flush('{"error":"busy"}', { status: code, statusText: 'Busy' });
 const offline: Answer = (r) => r.error(new ProgressEvent('error'));
+/** What Angular's service worker answers for a request it could not pass on. */
+const workerOffline: Answer = (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' });
 
 const HIGH_ST = {
   place_id: 7,
@@ -258,8 +260,10 @@ describe('NominatimGeocoder', () => {
         json({ error: 'Unable to geocode' }),
         { status: 'ZERO_RESULTS', results: [] },
       ],
-      ['an error status', status(502), { status: 'ERROR', results: [] }],
-      ['no connection', offline, { status: 'ERROR', results: [] }],
+      ['a server error', status(502), { status: 'UNREACHABLE', results: [] }],
+      ['no connection', offline, { status: 'UNREACHABLE', results: [] }],
+      ["the service worker's offline 504", workerOffline, { status: 'UNREACHABLE', results: [] }],
+      ['a refusal', status(403), { status: 'ERROR', results: [] }],
       ['not JSON', text('<!doctype html>'), { status: 'ERROR', results: [] }],
       ['no display name', json({ lat: '1', lon: '2' }), { status: 'ERROR', results: [] }],
       [
@@ -286,5 +290,100 @@ describe('NominatimGeocoder', () => {
       await run(() => geocoder.addressFor({ lat: 1, lng: 2 }), status(500));
       expect(log.entries.at(-1)?.line).toContain('Address lookup failed');
     });
+  });
+
+  describe('failures told apart', () => {
+    const page =
+      (code: number, body: string): Answer =>
+      (r) =>
+        r.flush(body, { status: code, statusText: 'Failed' });
+
+    it.each<[string, Answer, string, string, boolean, string]>([
+      ['no connection', offline, 'unreachable', 'no-connection', true, 'no connection'],
+      [
+        "the worker's 504",
+        workerOffline,
+        'unreachable',
+        'worker-504',
+        true,
+        "service worker's 504",
+      ],
+      [
+        'a bodiless 504 as null',
+        page(504, null as never),
+        'unreachable',
+        'worker-504',
+        true,
+        '504',
+      ],
+      [
+        "a gateway's own 504",
+        page(504, '<h1>Gateway'),
+        'unreachable',
+        'server-error',
+        false,
+        'server error',
+      ],
+      ['a 500', status(500), 'unreachable', 'server-error', false, 'server error'],
+      ['a 503', status(503), 'unreachable', 'server-error', false, 'server error'],
+      ['a 403', status(403), 'failed', 'refused', false, 'refused'],
+      ['a 429', status(429), 'failed', 'refused', false, 'refused'],
+      ['an unreadable reply', text('<html>'), 'failed', 'unreadable', false, 'could not be read'],
+    ])('%s', async (_name, answer, kind, reason, offlineToo, logged) => {
+      const { error } = await run(() => geocoder.forwardGeocode('Quay', FIVE_PLAIN), answer);
+      expect(error).toBeInstanceOf(GeocoderError);
+      const failure = error as GeocoderError;
+      expect([failure.kind, failure.reason, failure.offline]).toEqual([kind, reason, offlineToo]);
+      expect(log.entries.at(-1)?.line).toContain(logged);
+    });
+
+    it('no reply in time is "cannot be reached", for every lookup', async () => {
+      vi.useFakeTimers();
+      try {
+        const forward = geocoder.forwardGeocode('Quay', FIVE_PLAIN).catch((e: unknown) => e);
+        const address = geocoder.addressFor({ lat: 1, lng: 2 });
+        expect(backend.match(() => true)).toHaveLength(2);
+        await vi.advanceTimersByTimeAsync(GEOCODER_TIME_LIMIT_MS - 1);
+        expect(log.entries).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        const failure = (await forward) as GeocoderError;
+        expect([failure.kind, failure.reason, failure.message]).toEqual([
+          'unreachable',
+          'no-reply',
+          'The address service did not answer',
+        ]);
+        expect(await address).toEqual({ status: 'UNREACHABLE', results: [] });
+        expect(log.entries.map((e) => e.line)).toEqual([
+          'Address search failed: the address service cannot be reached: no reply in time',
+          'Address lookup failed: the address service cannot be reached: no reply in time',
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['search', () => geocoder.forwardGeocode('Nowhere', FIVE_PLAIN), json([]), []],
+      [
+        'reverse',
+        () => geocoder.reverseGeocode({ lat: 1, lng: 2 }, FIVE_PLAIN),
+        json({ error: 'Unable to geocode' }),
+        [],
+      ],
+      [
+        'address',
+        () => geocoder.addressFor({ lat: 1, lng: 2 }),
+        json({ error: 'Unable to geocode' }),
+        { status: 'ZERO_RESULTS', results: [] },
+      ],
+    ])(
+      'a reply without a result is "not found", not a failure (%s)',
+      async (_name, lookup, answer, value) => {
+        const outcome = await run(lookup as () => Promise<unknown>, answer);
+        expect(outcome.error).toBeUndefined();
+        expect(outcome.value).toEqual(value);
+        expect(log.entries.filter((e) => e.level === 'error')).toEqual([]);
+      },
+    );
   });
 });

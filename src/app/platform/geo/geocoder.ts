@@ -24,16 +24,25 @@ export interface GeocoderResult {
   postalCode?: string;
 }
 
+/**
+ * The statuses of an address answer: found; answered without an address; could not be
+ * reached (no connection, no reply, 5xx); any other failure; not a position.
+ */
+export type AddressStatus = 'OK' | 'ZERO_RESULTS' | 'UNREACHABLE' | 'ERROR' | 'INVALID_REQUEST';
+
 /** The answer of the map's address geocoder for one point. */
 export interface AddressAnswer {
-  /** "OK" when an address was found; another status otherwise. */
+  /** "OK" when an address was found; another status otherwise (see AddressStatus). */
   status: string;
   results: { formatted_address: string }[];
 }
 
 /** Forward and reverse address lookups. */
 export interface Geocoder {
-  /** Points for a typed address; an empty list when nothing matches; rejects on failure. */
+  /**
+   * Points for a typed address; an empty list when nothing matches; rejects on failure with a
+   * GeocoderError that tells "cannot be reached" from the rest.
+   */
   forwardGeocode(address: string, options: GeocoderOptions): Promise<GeocoderResult[]>;
   /** Addresses at a point; rejects on failure. */
   reverseGeocode(point: GeoPoint, options: GeocoderOptions): Promise<GeocoderResult[]>;
@@ -42,6 +51,7 @@ export interface Geocoder {
 }
 
 export { GEOCODER_CONFIG, type GeocoderConfig } from './geocoder-config';
+export { GeocoderError, isOffline, isUnreachable } from './geocoder-error';
 
 export const GEOCODER = new InjectionToken<Geocoder>('Geocoder', {
   providedIn: 'root',

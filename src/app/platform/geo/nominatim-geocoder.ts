@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { LOGGER } from '../core/logger';
 import { encodeQueryValue, listOf, objectOf, textOf } from '../core/readers';
@@ -12,14 +12,15 @@ import {
   type GeocoderOptions,
   type GeocoderResult,
 } from './geocoder';
+import { FAILURE_REASON_TEXT, GeocoderError, type GeocoderFailureReason } from './geocoder-error';
 
-/** Why a lookup failed, in words an alert can show as they stand. */
-export class GeocoderError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'GeocoderError';
-  }
-}
+export { GeocoderError };
+
+/**
+ * A lookup without a reply by then counts as "cannot be reached": a report that waits for its
+ * address must not wait on a geocoder that never answers.
+ */
+export const GEOCODER_TIME_LIMIT_MS = 15_000;
 
 /** The reply's `address` fields, under the names a phone's native geocoder uses. */
 const ADDRESS_FIELDS: [keyof GeocoderResult, string[]][] = [
@@ -139,7 +140,9 @@ export class NominatimGeocoder implements Geocoder {
       return { status: 'INVALID_REQUEST', results: [] };
     }
     const reply = await this.fetch(this.reverseUrl(point), 'Address lookup');
-    if (!reply.ok) return { status: 'ERROR', results: [] };
+    if (!reply.ok) {
+      return { status: reply.error.kind === 'unreachable' ? 'UNREACHABLE' : 'ERROR', results: [] };
+    }
     const fields = objectOf(reply.value);
     if ('error' in fields) {
       this.log.info('Address lookup found no address', { point, error: fields['error'] });
@@ -166,33 +169,57 @@ export class NominatimGeocoder implements Geocoder {
   private async fetch(url: string, what: string): Promise<Reply> {
     let body: string;
     try {
-      body = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
+      body = await firstValueFrom(
+        this.http
+          .get(url, { responseType: 'text' })
+          .pipe(timeout({ first: GEOCODER_TIME_LIMIT_MS })),
+      );
     } catch (error: unknown) {
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      const status = error instanceof HttpErrorResponse ? error.status : undefined;
+      const reason = failureOf(error);
       const message =
-        status === 0
-          ? 'The address service could not be reached'
-          : `The address service answered with status ${status}`;
-      this.log.error(`${what} failed: ${message}`, { url });
-      return { ok: false, error: new GeocoderError(message) };
+        reason === 'no-reply'
+          ? 'The address service did not answer'
+          : status === undefined || status === 0 || reason === 'worker-504'
+            ? 'The address service could not be reached'
+            : `The address service answered with status ${status}`;
+      this.log.error(`${what} failed: the address service ${FAILURE_REASON_TEXT[reason]}`, {
+        url,
+        status,
+      });
+      return { ok: false, error: new GeocoderError(message, reason) };
     }
     try {
       return { ok: true, value: JSON.parse(body) as unknown };
     } catch {
       const message = "The address service's reply could not be read";
       this.log.error(`${what} failed: ${message}`, { url, start: String(body).slice(0, 80) });
-      return { ok: false, error: new GeocoderError(message) };
+      return { ok: false, error: new GeocoderError(message, 'unreadable') };
     }
   }
 
   private malformed(what: string, value: unknown): GeocoderError {
     const message = "The address service's reply could not be read";
     this.log.error(`${what} failed: ${message}`, value);
-    return new GeocoderError(message);
+    return new GeocoderError(message, 'unreadable');
   }
 
   private invalidPoint(what: string, point: GeoPoint): GeocoderError {
     this.log.error(`${what} skipped: not a position`, point);
-    return new GeocoderError('Not a position on the map');
+    return new GeocoderError('Not a position on the map', 'not-a-position');
   }
+}
+
+/**
+ * Which failure a request met. Angular's service worker answers a request it could not pass on
+ * (the device is offline) with a 504 and no body; a gateway's own 504 comes with a page.
+ */
+function failureOf(error: unknown): GeocoderFailureReason {
+  if (error instanceof TimeoutError) return 'no-reply';
+  if (!(error instanceof HttpErrorResponse)) return 'no-connection';
+  const { status } = error;
+  if (status === 0) return 'no-connection';
+  if (status === 504 && (error.error === null || error.error === '')) return 'worker-504';
+  if (status >= 500) return 'server-error';
+  return 'refused';
 }

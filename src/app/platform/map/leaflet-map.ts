@@ -30,6 +30,32 @@ export const MARKER_ICON_URL = IMAGES + 'marker.svg';
 export const MARKER_SHADOW_URL = IMAGES + 'marker-shadow.svg';
 export const STYLE_ELEMENT_ID = 'dm-leaflet-styles';
 const DROP_CLASS = 'dm-marker-drop';
+export const MARKER_CLASS = 'dm-marker';
+
+/** An arrow-key step of the focused marker, in screen pixels: some 40 m at zoom 15. */
+export const KEY_STEP_PX = 10;
+/** With Shift held, the steps are this many times longer. */
+export const KEY_STEP_SHIFT_FACTOR = 5;
+const ARROWS: Record<string, [number, number]> = {
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+};
+
+/*
+ * The picture is 30 × 42; the padding makes the part one can tap or focus 44 × 51 (the
+ * platforms' smallest target) without drawing the pin any larger.
+ */
+const ICON_SIZE: L.PointTuple = [30, 42];
+const ICON_PADDING = { top: 7, side: 7, bottom: 2 };
+/** The marker's target with its padding: 44 wide, 51 high. */
+export const MARKER_TARGET = [
+  ICON_SIZE[0] + 2 * ICON_PADDING.side,
+  ICON_SIZE[1] + ICON_PADDING.top + ICON_PADDING.bottom,
+] as const;
+/** The 44 px target for the map's own buttons. */
+const TARGET = '44px';
 
 const OWN_CSS = `
 .${DROP_CLASS}.leaflet-marker-icon { animation: dm-marker-drop 450ms cubic-bezier(0.3, 0, 0.6, 1.4); }
@@ -44,13 +70,24 @@ const OWN_CSS = `
 }
 .dm-map-type button, .dm-map-fullscreen-button {
   display: block; border: 0; margin: 0; background: #fff; color: #333; cursor: pointer;
-  font: 600 12px/30px system-ui, sans-serif; padding: 0 10px; min-width: 30px; height: 30px;
+  font: 600 13px/${TARGET} system-ui, sans-serif; padding: 0 12px; min-width: ${TARGET};
+  height: ${TARGET};
 }
 .dm-map-type { display: flex; }
 .dm-map-type button[aria-pressed='true'] { background: #0b4f6c; color: #fff; }
 .dm-map-type button + button { border-left: 1px solid #ccc; }
-.dm-map-fullscreen-button { padding: 0; }
-.dm-map-fullscreen-button img { display: block; margin: 6px; width: 18px; height: 18px; }
+.dm-map-fullscreen-button { padding: 0; width: ${TARGET}; }
+.dm-map-fullscreen-button img { display: block; margin: 13px; width: 18px; height: 18px; }
+.leaflet-container .leaflet-control-zoom a {
+  width: ${TARGET}; height: ${TARGET}; line-height: ${TARGET}; font-size: 24px;
+}
+.leaflet-container .leaflet-marker-pane img.${MARKER_CLASS} {
+  box-sizing: content-box;
+  padding: ${ICON_PADDING.top}px ${ICON_PADDING.side}px ${ICON_PADDING.bottom}px;
+}
+.leaflet-container .leaflet-marker-pane img.${MARKER_CLASS}:focus-visible {
+  outline: 3px solid #0b4f6c; outline-offset: -3px;
+}
 .dm-info-window { overflow-wrap: break-word; min-height: 1em; }
 `;
 
@@ -74,12 +111,13 @@ L.Icon.Default.mergeOptions({
 function markerIcon(drop: boolean): L.Icon {
   return L.icon({
     iconUrl: MARKER_ICON_URL,
-    iconSize: [30, 42],
-    iconAnchor: [15, 41],
+    iconSize: ICON_SIZE,
+    // The pin's tip, counted from the padded box's corner.
+    iconAnchor: [15 + ICON_PADDING.side, 41 + ICON_PADDING.top],
     shadowUrl: MARKER_SHADOW_URL,
     shadowSize: [30, 14],
     shadowAnchor: [12, 8],
-    className: drop ? DROP_CLASS : '',
+    className: drop ? `${MARKER_CLASS} ${DROP_CLASS}` : MARKER_CLASS,
   });
 }
 
@@ -89,15 +127,60 @@ const POPUP_OFFSET: L.PointExpression = [0, -32];
 const handles = new WeakMap<HTMLElement, LeafletMapHandle>();
 
 export class LeafletMarker implements MapMarker {
+  private readonly keyMoves = new Set<(position: GeoPoint) => void>();
+
   constructor(
     readonly marker: L.Marker,
     readonly owner: LeafletMapHandle,
     private readonly clickable: boolean,
-  ) {}
+    movable = false,
+  ) {
+    const element = marker.getElement();
+    if (!movable || !element) return;
+    element.setAttribute('aria-keyshortcuts', 'ArrowUp ArrowDown ArrowLeft ArrowRight');
+    const keydown = (event: KeyboardEvent): void => this.onKey(event);
+    element.addEventListener('keydown', keydown);
+    owner.onDestroy(() => element.removeEventListener('keydown', keydown));
+  }
 
   getPosition(): GeoPoint {
     const { lat, lng } = this.marker.getLatLng();
     return { lat, lng };
+  }
+
+  setPosition(position: GeoPoint): void {
+    if (!this.owner.destroyed) this.marker.setLatLng([position.lat, position.lng]);
+  }
+
+  onKeyMove(handler: (position: GeoPoint) => void): ListenerHandle {
+    this.keyMoves.add(handler);
+    return { remove: () => this.keyMoves.delete(handler) };
+  }
+
+  /**
+   * An arrow moves the marker by a few screen pixels, so the step on the ground follows the
+   * zoom; + and - zoom as they do on the focused map.
+   */
+  private onKey(event: KeyboardEvent): void {
+    if (this.owner.destroyed || event.altKey || event.ctrlKey || event.metaKey) return;
+    const map = this.owner.map;
+    const arrow = ARROWS[event.key];
+    if (event.key === '+' || event.key === '=') map.zoomIn();
+    else if (event.key === '-' || event.key === '_') map.zoomOut();
+    else if (!arrow) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!arrow) return;
+    const step = KEY_STEP_PX * (event.shiftKey ? KEY_STEP_SHIFT_FACTOR : 1);
+    const zoom = map.getZoom();
+    const moved = map.unproject(
+      map.project(this.marker.getLatLng(), zoom).add([arrow[0] * step, arrow[1] * step]),
+      zoom,
+    );
+    const position = { lat: moved.lat, lng: moved.lng };
+    this.marker.setLatLng(moved);
+    map.panInside(moved, { padding: [MARKER_TARGET[0], MARKER_TARGET[1]] });
+    for (const handler of [...this.keyMoves]) handler({ ...position });
   }
 
   onDragEnd(handler: (position: GeoPoint) => void): ListenerHandle {
@@ -172,7 +255,22 @@ export class LeafletMapHandle implements MapHandle {
       autoPan: options.draggable,
     });
     marker.addTo(this.map);
-    return new LeafletMarker(marker, this, options.clickable);
+    // A marker that can be dragged can be moved without dragging too: by keys, or a tap.
+    const movable = options.draggable;
+    if (movable && !options.clickable) {
+      const element = marker.getElement();
+      element?.setAttribute('tabindex', '0');
+      element?.setAttribute('role', 'button');
+    }
+    return new LeafletMarker(marker, this, options.clickable, movable);
+  }
+
+  onTap(handler: (point: GeoPoint) => void): ListenerHandle {
+    const listener = (event: L.LeafletMouseEvent): void => {
+      if (!this.destroyed) handler({ lat: event.latlng.lat, lng: event.latlng.lng });
+    };
+    this.map.on('click', listener);
+    return { remove: () => this.map.off('click', listener) };
   }
 
   createInfoWindow(content: string): InfoWindow {

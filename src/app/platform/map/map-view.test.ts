@@ -3,6 +3,8 @@ import * as L from 'leaflet';
 import { TEST_SETTINGS } from '../../testing/core-testing';
 import {
   FULLSCREEN_FALLBACK_CLASS,
+  KEY_STEP_PX,
+  KEY_STEP_SHIFT_FACTOR,
   LeafletInfoWindow,
   LeafletMapHandle,
   LeafletMarker,
@@ -171,6 +173,110 @@ describe('Leaflet map view', () => {
     clickable.marker.fire('click');
     inert.marker.fire('click');
     expect(taps).toEqual(['clickable']);
+  });
+
+  describe('without dragging', () => {
+    function key(marker: LeafletMarker, init: KeyboardEventInit): KeyboardEvent {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      marker.marker.getElement()!.dispatchEvent(event);
+      return event;
+    }
+
+    /** How far one press moved the marker east, in degrees, at the zoom given. */
+    function stepEast(zoom: number, init: KeyboardEventInit = {}): number {
+      const handle = build({ zoom });
+      const marker = handle.addMarker(MARKER) as LeafletMarker;
+      const before = marker.getPosition();
+      key(marker, { key: 'ArrowRight', ...init });
+      const after = marker.getPosition();
+      expect(after.lat).toBeCloseTo(before.lat, 9);
+      handle.destroy();
+      return after.lng - before.lng;
+    }
+
+    it('the marker moves with the arrow keys by screen pixels: farther when zoomed out', () => {
+      const at15 = stepEast(15);
+      // 10 px of the 2^15 tiles of 256 px round the world: some 44 m on the ground here.
+      expect(at15).toBeCloseTo((KEY_STEP_PX * 360) / (256 * 2 ** 15), 9);
+      expect(stepEast(13)).toBeCloseTo(at15 * 4, 9);
+      expect(stepEast(15, { shiftKey: true })).toBeCloseTo(at15 * KEY_STEP_SHIFT_FACTOR, 9);
+    });
+
+    it.each([
+      ['ArrowUp', 1, 0],
+      ['ArrowDown', -1, 0],
+      ['ArrowLeft', 0, -1],
+      ['ArrowRight', 0, 1],
+    ])('%s tells the new position and keeps the key from the page', (name, north, east) => {
+      const marker = build().addMarker(MARKER) as LeafletMarker;
+      const moves: { lat: number; lng: number }[] = [];
+      marker.onKeyMove((position) => moves.push(position));
+      const event = key(marker, { key: name });
+      expect(event.defaultPrevented).toBe(true);
+      expect(moves).toEqual([marker.getPosition()]);
+      const moved = (by: number) => Math.sign(Math.round(by * 1e9)) + 0;
+      expect(moved(moves[0].lat - PICKER_START.lat)).toBe(north);
+      expect(moved(moves[0].lng - PICKER_START.lng)).toBe(east);
+    });
+
+    it.each([
+      ['a marker that cannot be dragged', { ...MARKER, draggable: false }, { key: 'ArrowUp' }],
+      ['a key with Ctrl', MARKER, { key: 'ArrowUp', ctrlKey: true }],
+      ['another key', MARKER, { key: 'a' }],
+    ])('%s does not move it', (_name, options, init) => {
+      const marker = build().addMarker(options) as LeafletMarker;
+      const moves: unknown[] = [];
+      marker.onKeyMove((position) => moves.push(position));
+      const event = key(marker, init);
+      expect([moves, marker.getPosition(), event.defaultPrevented]).toEqual([
+        [],
+        PICKER_START,
+        false,
+      ]);
+    });
+
+    it('+ and - on the focused marker zoom the map, as on the focused map', () => {
+      const handle = build();
+      const marker = handle.addMarker(MARKER) as LeafletMarker;
+      key(marker, { key: '+' });
+      expect(handle.map.getZoom()).toBe(16);
+      key(marker, { key: '-' });
+      key(marker, { key: '-' });
+      expect(handle.map.getZoom()).toBe(14);
+    });
+
+    it.each([true, false])(
+      'a draggable marker (clickable %s) can be reached with the keyboard',
+      (clickable) => {
+        build().addMarker({ ...MARKER, clickable });
+        const icon = element.querySelector('.leaflet-marker-icon');
+        expect(icon?.getAttribute('tabindex')).toBe('0');
+        expect(icon?.getAttribute('role')).toBe('button');
+        expect(icon?.getAttribute('alt')).toBe('Location marker');
+        expect(icon?.getAttribute('aria-keyshortcuts')).toBe(
+          'ArrowUp ArrowDown ArrowLeft ArrowRight',
+        );
+      },
+    );
+
+    it('tells each tap on the map with its point until the listener is removed', () => {
+      const handle = build();
+      const taps: unknown[] = [];
+      const listener = handle.onTap((point) => taps.push(point));
+      handle.map.fire('click', { latlng: L.latLng(23.08, 72.52) });
+      listener.remove();
+      handle.map.fire('click', { latlng: L.latLng(1, 2) });
+      expect(taps).toEqual([{ lat: 23.08, lng: 72.52 }]);
+    });
+
+    it('setPosition moves the marker without telling the listeners', () => {
+      const marker = build().addMarker(MARKER) as LeafletMarker;
+      const told: unknown[] = [];
+      marker.onKeyMove((p) => told.push(p));
+      marker.onDragEnd((p) => told.push(p));
+      marker.setPosition({ lat: 23.1, lng: 72.6 });
+      expect([marker.getPosition(), told]).toEqual([{ lat: 23.1, lng: 72.6 }, []]);
+    });
   });
 
   describe('info window', () => {

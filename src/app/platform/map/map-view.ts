@@ -45,8 +45,15 @@ export interface MarkerOptions {
 
 export interface MapMarker {
   getPosition(): GeoPoint;
+  /** Moves the marker; no handler is told, since the user did not move it. */
+  setPosition(position: GeoPoint): void;
   /** Called with the marker's new position each time the user drops it. */
   onDragEnd(handler: (position: GeoPoint) => void): ListenerHandle;
+  /**
+   * A draggable marker also moves with the arrow keys once it has the focus, by a step that
+   * suits the zoom; called with its new position after each step.
+   */
+  onKeyMove(handler: (position: GeoPoint) => void): ListenerHandle;
   onClick(handler: () => void): ListenerHandle;
 }
 
@@ -61,6 +68,11 @@ export interface MapHandle {
   getCenter(): GeoPoint;
   addMarker(options: MarkerOptions): MapMarker;
   createInfoWindow(content: string): InfoWindow;
+  /**
+   * Called with the point of each tap (or click) on the map itself: not on its marker or its
+   * controls, and not at the end of a pan.
+   */
+  onTap(handler: (point: GeoPoint) => void): ListenerHandle;
   /** Recomputes the map's size after its container has been laid out or shown. */
   refreshSize(): void;
   /** Removes the map and its listeners from its element. */

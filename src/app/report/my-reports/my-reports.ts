@@ -12,8 +12,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { DebugLog } from '../../content/debug-log';
 import { Language, localized } from '../../ui/language/language';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
-import { alertName, overlayControllers } from '../../ui/shared.service';
-import { fieldText } from '../report-fields';
+import { SharedService, alertName, overlayControllers } from '../../ui/shared.service';
+import { fieldText } from '../../content/report-fields';
+import { NETWORK_STATUS } from '../../platform/device/network-status';
+import { ContactMemory } from '../contact-memory';
 import { Outbox } from '../outbox/outbox';
 import { OutboxEntry, OutboxState } from '../outbox/outbox-entry';
 import { myReportsTexts, reportTexts } from '../report-texts';
@@ -40,6 +42,9 @@ interface ReportRow {
 })
 export class MyReportsPage implements OnInit, OnDestroy {
   private readonly outbox = inject(Outbox);
+  private readonly contactMemory = inject(ContactMemory);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly sharedService = inject(SharedService);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
   private readonly language = inject(Language);
@@ -54,13 +59,20 @@ export class MyReportsPage implements OnInit, OnDestroy {
 
   readonly rows = computed(() => {
     const texts = this.texts();
-    const issueTypes = this.reportWords().issueTypes;
+    const { issueTypes, addressPending } = this.reportWords();
     const dates = this.dateFormat();
-    return this.outbox.entries().map((entry) => this.rowOf(entry, texts, issueTypes, dates));
+    return this.outbox
+      .entries()
+      .map((entry) => this.rowOf(entry, texts, issueTypes, dates, addressPending));
   });
+  /** What the device keeps could not be read: that is not the same as nothing sent. */
+  readonly unreadable = computed(() => this.outbox.readState() === 'unreadable');
+  readonly none = computed(() => this.outbox.readState() === 'read' && this.rows().length === 0);
+  readonly contactKept = this.contactMemory.holds;
 
   ngOnInit(): void {
     void this.outbox.load();
+    void this.contactMemory.kept();
   }
 
   ngOnDestroy(): void {
@@ -69,6 +81,10 @@ export class MyReportsPage implements OnInit, OnDestroy {
   }
 
   async sendNow(row: ReportRow): Promise<void> {
+    if (!this.network.isOnline()) {
+      this.sharedService.showToast(this.texts().offline);
+      return;
+    }
     let withoutPhoto = false;
     if (row.photoUnreadable) {
       withoutPhoto = await this.confirm(
@@ -86,6 +102,11 @@ export class MyReportsPage implements OnInit, OnDestroy {
     await this.outbox
       .remove(row.id)
       .catch((error: unknown) => this.log.error('The report was not deleted', error));
+  }
+
+  async forgetContact(): Promise<void> {
+    await this.contactMemory.forget();
+    this.sharedService.showToast(this.texts().contactForgotten);
   }
 
   private async confirm(message: string, okText: string): Promise<boolean> {
@@ -112,13 +133,14 @@ export class MyReportsPage implements OnInit, OnDestroy {
     texts: ReturnType<typeof myReportsTexts>,
     issueTypes: Record<string, string>,
     dates: Intl.DateTimeFormat,
+    addressPending: string,
   ): ReportRow {
     const issueType = fieldText(entry.report.issueType);
     return {
       id: entry.id,
       // The type as the form showed it; a name the app does not know, as it was kept.
       issueType: Object.hasOwn(issueTypes, issueType) ? issueTypes[issueType] : issueType,
-      address: fieldText(entry.report.address),
+      address: entry.addressPending ? addressPending : fieldText(entry.report.address),
       when: dates.format(entry.savedAt),
       state: entry.state,
       stateText: this.stateText(entry, texts),

@@ -6,11 +6,13 @@ import { GEOCODER } from '../../platform/geo/geocoder';
 import { GEOLOCATION } from '../../platform/geo/geolocation';
 import { MAP_VIEW } from '../../platform/map/map-view';
 import { FakeGeocoder, FakeGeolocation } from '../../platform/geo/testing/fake-geo';
-import { FakeMapView } from '../../platform/map/testing/fake-map';
+import { FAKE_KEY_STEP, FakeMapView } from '../../platform/map/testing/fake-map';
+import { GeocoderError } from '../../platform/geo/geocoder';
 import { FakeSharedService, provideCoreTesting } from '../../testing/core-testing';
 import { FakeModalController } from '../report-prob/report-testing';
 import { OtherLocationPage } from './other-location';
 
+const OFFLINE_ADDRESS_TEXT = 'You are offline. Mark the place on the map instead.';
 const START = { lat: 23.072796900000004, lng: 72.5163373 };
 
 describe('OtherLocationPage', () => {
@@ -37,6 +39,8 @@ describe('OtherLocationPage', () => {
     TestBed.overrideComponent(OtherLocationPage, { set: { providers: [] } });
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   interface Picker {
     fixture: ComponentFixture<OtherLocationPage>;
@@ -105,6 +109,20 @@ describe('OtherLocationPage', () => {
     expect(geocoder.forwardCalls).toHaveLength(0);
   });
 
+  it('a tap or the arrow keys move the marker, and "Pin Marked Position" returns its place', async () => {
+    geo.setPosition({ lat: 54.6, lng: -2.9 });
+    const picker = await open();
+    const map = mapView.last;
+    map.tap({ lat: 54.61, lng: -2.91 });
+    expect(map.marker.getPosition()).toEqual({ lat: 54.61, lng: -2.91 });
+    map.marker.press('ArrowDown');
+    picker.page.passMarkedLatlng();
+    const [point] = modal.dismissals as { lat: number; lng: number }[];
+    expect(point.lat).toBeCloseTo(54.61 - FAKE_KEY_STEP, 10);
+    expect(point.lng).toBe(-2.91);
+    expect(geocoder.addressCalls).toEqual([]);
+  });
+
   it('without a position: an alert with an empty sub-header, no map, and the start point', async () => {
     geo.setError('User denied Geolocation');
     const picker = await open();
@@ -164,6 +182,54 @@ describe('OtherLocationPage', () => {
       expect(modal.dismissals).toEqual([]);
       expect(shared.alerts).toEqual([]);
     });
+
+    it.each<[string, Error, boolean, string]>([
+      [
+        'no connection',
+        new GeocoderError('could not be reached', 'no-connection'),
+        true,
+        OFFLINE_ADDRESS_TEXT,
+      ],
+      [
+        "the worker's 504",
+        new GeocoderError('could not be reached', 'worker-504'),
+        true,
+        OFFLINE_ADDRESS_TEXT,
+      ],
+      [
+        'no reply while the phone is offline',
+        new GeocoderError('did not answer', 'no-reply'),
+        false,
+        OFFLINE_ADDRESS_TEXT,
+      ],
+      [
+        'no reply while online',
+        new GeocoderError('did not answer', 'no-reply'),
+        true,
+        'did not answer',
+      ],
+      [
+        'a server error while online',
+        new GeocoderError('status 503', 'server-error'),
+        true,
+        'status 503',
+      ],
+    ])(
+      'a lookup that fails with %s: alert, and the position can still be pinned',
+      async (_name, error, online, message) => {
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+        geocoder.forwardAnswer = error;
+        geo.setPosition({ lat: 54.6, lng: -2.9 });
+        const picker = await open();
+        picker.page.typed('Mill Lane');
+        picker.page.passEntredAddress();
+        await settle(picker);
+        expect(shared.alerts).toEqual([{ subHeader: 'Location', message }]);
+        expect(modal.dismissals).toEqual([]);
+        picker.page.passMarkedLatlng();
+        expect(modal.dismissals).toEqual([{ lat: 54.6, lng: -2.9 }]);
+      },
+    );
 
     it('a failed lookup shows the "Location" alert and stays open', async () => {
       geocoder.forwardAnswer = new Error('Geocoder unreachable');

@@ -21,7 +21,7 @@ import { firstOf, listOf, numberOf, objectOf } from '../../platform/core/readers
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { SharedService } from '../../ui/shared.service';
 import { Language, localized } from '../../ui/language/language';
-import { GEOCODER } from '../../platform/geo/geocoder';
+import { GEOCODER, isOffline, isUnreachable } from '../../platform/geo/geocoder';
 import { GeoPoint } from '../../platform/geo/geo-point';
 import {
   GEOLOCATION,
@@ -120,9 +120,16 @@ export class OtherLocationPage implements OnInit, OnDestroy {
 
   addMarker(map: MapHandle, _lat: number, _lng: number): void {
     const marker = map.addMarker({ animation: 'drop', draggable: true, clickable: true });
-    marker.onDragEnd((position) => {
+    const moved = (position: GeoPoint): void => {
       this.lat = position.lat;
       this.lng = position.lng;
+    };
+    marker.onDragEnd(moved);
+    marker.onKeyMove(moved);
+    // A tap does what a drag does, for those who cannot drag.
+    map.onTap((point) => {
+      marker.setPosition(point);
+      moved(point);
     });
     this.addInfoWindow(marker, this.address());
     this.sharedService.dismissLoading();
@@ -162,9 +169,13 @@ export class OtherLocationPage implements OnInit, OnDestroy {
       },
       (error: unknown) => {
         this.log.info('Address lookup failed', error);
+        // Without a connection the marker is the way left: its position can still be pinned.
+        const offline =
+          isOffline(error) || (isUnreachable(error) && globalThis.navigator?.onLine === false);
+        const texts = reportTexts().picker;
         this.sharedService.presentAlert(
-          reportTexts().picker.alertHeader,
-          failureText(messageOf(error)),
+          texts.alertHeader,
+          offline ? texts.offline : failureText(messageOf(error)),
         );
       },
     );
@@ -194,6 +205,7 @@ export function failureText(message: string): string {
     [POSITION_UNAVAILABLE]: failures.positionUnavailable,
     [TIME_LIMIT_PASSED]: failures.timeLimitPassed,
     'The address service could not be reached': failures.addressUnreachable,
+    'The address service did not answer': failures.addressNoReply,
     "The address service's reply could not be read": failures.addressUnreadable,
   };
   return Object.hasOwn(known, message) ? known[message] : message;

@@ -1,5 +1,5 @@
 import { StoredRecord } from '../../platform/outbox-store/outbox-store';
-import { PreparedReport, ReportDelivery } from '../report-client';
+import { PreparedReport, ReportDelivery } from '../../content/report-client';
 
 /** Raised whenever what is kept changes shape; records of another format are set aside. */
 export const OUTBOX_FORMAT = 1;
@@ -9,7 +9,7 @@ export const SENT_KEPT = 50;
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
 
-/** One report kept on this device, from the moment it could not be sent until it is gone. */
+/** One report kept on this device, from the press that sends it until it is gone. */
 export interface OutboxEntry {
   format: typeof OUTBOX_FORMAT;
   /** The report's own id: the same on every try, so the server can tell a repeat. */
@@ -30,6 +30,11 @@ export interface OutboxEntry {
   thumbnail: Blob | null;
   /** The stored photo could not be read: it goes without it only once the resident agrees. */
   photoUnreadable: boolean;
+  /**
+   * Kept without an address, which could not be looked up: it is asked for just before the
+   * report goes. Absent in records kept before there was such a thing: not pending.
+   */
+  addressPending?: boolean;
 }
 
 export const FIRST_RETRY_MS = 30_000;
@@ -58,6 +63,7 @@ export function afterTry(entry: OutboxEntry, result: TryResult, now: number): Ou
         attempts: 0,
         photo: null,
         photoUnreadable: false,
+        addressPending: false,
         report: sentSummary(entry.report),
       };
     case 'refused':
@@ -91,6 +97,16 @@ function sentSummary(report: PreparedReport): PreparedReport {
   };
 }
 
+/**
+ * After the press's own try: sent, kept to go by itself after a lost connection or a busy
+ * server, or otherwise back with the resident, who still has it on the form and can send it
+ * again there or with "Send now".
+ */
+export function afterPress(entry: OutboxEntry, result: ReportDelivery, now: number): OutboxEntry {
+  if (result === 'sent' || result === 'connection') return afterTry(entry, result, now);
+  return { ...entry, state: 'refused', attempts: 0 };
+}
+
 /** Whether the sender takes it up by itself. */
 export function sendsByItself(entry: OutboxEntry): boolean {
   return entry.state === 'waiting' && !entry.photoUnreadable;
@@ -119,11 +135,13 @@ export function entryOf(record: StoredRecord): OutboxEntry | undefined {
   if (r.sentAt !== null && !isTime(r.sentAt)) return undefined;
   if (!isBlobOrNull(r.photo) || !isBlobOrNull(r.thumbnail)) return undefined;
   if (typeof r.hadPhoto !== 'boolean' || typeof r.photoUnreadable !== 'boolean') return undefined;
+  if (r.addressPending !== undefined && typeof r.addressPending !== 'boolean') return undefined;
   if (typeof report !== 'object' || report === null) return undefined;
   if (typeof report['category'] !== 'string') return undefined;
   if (report['device'] !== 'android' && report['device'] !== 'ios') return undefined;
   let entry = record as unknown as OutboxEntry;
-  // A send that the app did not live to finish is waiting again.
+  // A send that the app did not live to finish (a reload, a closed app, a crash) goes again
+  // under the same id, which the intake knows if the first one reached it.
   if (entry.state === 'sending') entry = { ...entry, state: 'waiting' };
   // A report whose photo was lost is not sent as if it never had one.
   if (entry.hadPhoto && entry.photo === null && entry.state !== 'sent') {

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
 import { APP_LIFECYCLE } from '../../platform/device/app-lifecycle';
@@ -19,6 +20,7 @@ export class OutboxSender {
   private readonly log = inject(DebugLog);
 
   private handles: ListenerHandle[] = [];
+  private due: Subscription | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   get started(): boolean {
@@ -27,7 +29,7 @@ export class OutboxSender {
 
   start(): void {
     if (this.started) return;
-    this.outbox.onIdle = (dueAt) => this.schedule(dueAt);
+    this.due = this.outbox.nextDue.subscribe((dueAt) => this.schedule(dueAt));
     this.handles = [
       this.network.onChange((online) => {
         if (online) this.trigger('online');
@@ -41,7 +43,8 @@ export class OutboxSender {
     for (const handle of this.handles) handle.remove();
     this.handles = [];
     clearTimeout(this.timer);
-    this.outbox.onIdle = undefined;
+    this.due?.unsubscribe();
+    this.due = undefined;
   }
 
   private trigger(reason: string, dueBy?: number): void {

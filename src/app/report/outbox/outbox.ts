@@ -1,31 +1,62 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
+import {
+  PreparedReport,
+  ReportClient,
+  ReportOutcome,
+  UploadProgress,
+} from '../../content/report-client';
 import { OUTBOX_STORE, StoredRecord } from '../../platform/outbox-store/outbox-store';
 import { PHOTO_FILES, PhotoAddress } from '../../platform/photo/photo-files';
-import { PreparedReport, ReportClient } from '../report-client';
+import { PendingAddress } from './pending-address';
 import {
   OUTBOX_FORMAT,
   OutboxEntry,
   TryResult,
+  afterPress,
   afterTry,
   arrange,
   entryOf,
-  retryDelayMs,
   sendsByItself,
 } from './outbox-entry';
 
+/** The outcome of the press's try, and what the screen keeps from it. */
+/** How a report is handed over: `addressPending` when its address is looked up as it goes. */
+export interface SubmitOptions {
+  addressPending?: boolean;
+}
+
+/** A report whose address waits for a geocoder that cannot be reached waits with it. */
+const ADDRESS_WAITS: ReportOutcome = {
+  accepted: false,
+  line: 'connection',
+  delivery: 'connection',
+  failure: 'connection',
+};
+
+export interface PressOutcome extends ReportOutcome {
+  /** The nonce the intake asked to be renewed, when it was; the screen sends with it next. */
+  renewedNonce?: string;
+}
+
+/** Whether the device could read what it keeps: not yet asked, read, or not readable. */
+export type ReadState = 'reading' | 'read' | 'unreadable';
+
 /**
- * The reports kept on this device: the ones that could not be sent yet, the refused ones, and
- * the last sent ones for "My reports". One sender at a time works through them, oldest first;
- * a report in flight is marked, so a second trigger never sends it again. Nothing kept here is
- * ever logged: it holds residents' details.
+ * The reports kept on this device: every report from the press that sends it (marked as
+ * being sent before its first byte leaves), the ones that could not be sent yet, the refused
+ * ones, and the last sent ones for "My reports". A report on its way is marked, so a second
+ * trigger never sends it again; the sender works through the waiting ones one at a time,
+ * oldest first. Nothing kept here is ever logged: it holds residents' details.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
   private readonly store = inject(OUTBOX_STORE);
   private readonly photos = inject(PHOTO_FILES);
   private readonly client = inject(ReportClient);
+  private readonly pendingAddress = inject(PendingAddress);
   private readonly log = inject(DebugLog);
 
   private readonly list = signal<OutboxEntry[]>([]);
@@ -35,11 +66,17 @@ export class Outbox {
   readonly unsentCount = computed(() => this.list().filter((e) => e.state !== 'sent').length);
   /** How much of the photo upload in flight has gone, 0 to 100. */
   readonly progress = signal<{ id: string; percent: number } | undefined>(undefined);
+  private readonly reading = signal<ReadState>('reading');
+  readonly readState = this.reading.asReadonly();
+
+  private readonly idled = new Subject<number | undefined>();
+  /** After each try and round: the time the next report is due to go by itself, if any. */
+  readonly nextDue: Observable<number | undefined> = this.idled.asObservable();
 
   private loaded: Promise<void> | undefined;
   private running: Promise<void> | undefined;
-  /** Called after each round with the time the next report is due, or undefined. */
-  onIdle: ((nextDueAt: number | undefined) => void) | undefined;
+  /** The reports on their way now, whichever path sent them, with the end of their try. */
+  private readonly inFlight = new Map<string, Promise<unknown>>();
 
   /** Reads what the device keeps, once; damaged records are set aside. */
   load(): Promise<void> {
@@ -48,39 +85,25 @@ export class Outbox {
   }
 
   /**
-   * Keeps a report that could not be sent, with its photo, to go by itself later. False when
-   * the device cannot keep it: the caller must then keep the report on screen.
+   * The press of the checkmark. The report (with its photo) is written to the device marked
+   * as being sent, then it goes. A report the device cannot keep still goes: the outcome then
+   * says so only when it could not be sent, since only then would it be lost.
    */
-  async keep(report: PreparedReport, photoFile: string | undefined, now = Date.now()) {
+  async submit(
+    report: PreparedReport,
+    photoFile: string | undefined,
+    onProgress?: UploadProgress,
+    options: SubmitOptions = {},
+  ): Promise<PressOutcome> {
+    // The same report pressed again while an earlier try of it is on its way waits for that.
+    await this.inFlight.get(report.uid)?.catch(() => undefined);
+    const work = this.press(report, photoFile, onProgress, options);
+    this.inFlight.set(report.uid, work);
     try {
-      const photo = photoFile === undefined ? null : await this.photos.read(photoFile);
-      const entry: OutboxEntry = {
-        ...this.newEntry(report, photo, now),
-        attempts: 1,
-        nextTryAt: now + retryDelayMs(1),
-        thumbnail: photo ? await this.photos.thumbnail(photo) : null,
-      };
-      await this.store.put({ record: toRecord(entry) });
-      this.upsert(entry);
-      this.log.info('A report was kept on this device to be sent later');
+      return await work;
+    } finally {
+      this.inFlight.delete(report.uid);
       this.idle();
-      return true;
-    } catch (error) {
-      this.log.error('A report could not be kept on this device', { reason: nameOf(error) });
-      return false;
-    }
-  }
-
-  /** Remembers a report the server took at the press, for "My reports"; best effort. */
-  async recordSent(report: PreparedReport, photoFile: string | undefined, now = Date.now()) {
-    try {
-      const photo = photoFile === undefined ? null : await this.photos.read(photoFile);
-      const thumbnail = photo ? await this.photos.thumbnail(photo) : null;
-      const entry = afterTry({ ...this.newEntry(report, null, now), thumbnail }, 'sent', now);
-      await this.save({ ...entry, hadPhoto: photo !== null });
-      await this.prune();
-    } catch (error) {
-      this.log.info('A sent report was not recorded on this device', { reason: nameOf(error) });
     }
   }
 
@@ -101,7 +124,7 @@ export class Outbox {
     // One sender at a time: every waiter checks again, since another may have gone first.
     while (this.running) await this.running.catch(() => undefined);
     const entry = this.list().find((e) => e.id === id);
-    if (!entry || entry.state === 'sent' || entry.state === 'sending') return;
+    if (!entry || entry.state === 'sent') return;
     this.running = this.attempt(entry, options.withoutPhoto === true).finally(() => {
       this.running = undefined;
       this.idle();
@@ -114,12 +137,113 @@ export class Outbox {
     this.list.update((list) => list.filter((e) => e.id !== id));
   }
 
+  private async press(
+    report: PreparedReport,
+    photoFile: string | undefined,
+    onProgress: UploadProgress | undefined,
+    options: SubmitOptions,
+  ): Promise<PressOutcome> {
+    const { entry, written } = await this.writeAhead(report, photoFile, Date.now(), options);
+    let outcome: ReportOutcome;
+    let sent = report;
+    let addressPending = entry.addressPending;
+    try {
+      ({
+        outcome,
+        report: sent,
+        addressPending,
+      } = await this.send(entry, photoFile, (percent) => {
+        if (written) this.progress.set({ id: entry.id, percent });
+        onProgress?.(percent);
+      }));
+    } catch (error) {
+      this.log.error('The report could not be sent', { reason: nameOf(error) });
+      outcome = { accepted: false, line: 'upload-failed', delivery: 'failed' };
+    } finally {
+      this.progress.set(undefined);
+    }
+    const renewed = sent.nonce !== report.nonce && typeof sent.nonce === 'string';
+    const result = { ...outcome, ...(renewed ? { renewedNonce: sent.nonce as string } : {}) };
+    const after = afterPress(
+      { ...entry, report: sent, addressPending },
+      outcome.delivery,
+      Date.now(),
+    );
+    if (written) {
+      await this.save(after);
+      if (after.state === 'sent') await this.prune();
+      return { ...result, kept: after.state === 'waiting' };
+    }
+    // Not on the device: a sent one is still listed for this run; any other stays on screen.
+    if (after.state === 'sent') {
+      await this.save(after);
+      await this.prune();
+    }
+    return result;
+  }
+
+  /** The report on the device, marked as being sent; `written` is false when it cannot be. */
+  private async writeAhead(
+    report: PreparedReport,
+    photoFile: string | undefined,
+    now: number,
+    { addressPending = false }: SubmitOptions,
+  ): Promise<{ entry: OutboxEntry; written: boolean }> {
+    let entry: OutboxEntry = {
+      ...this.newEntry(report, null, now),
+      state: 'sending',
+      addressPending,
+    };
+    try {
+      if (photoFile !== undefined) {
+        const photo = await this.photos.read(photoFile);
+        const thumbnail = await this.photos.thumbnail(photo).catch(() => null);
+        entry = { ...entry, photo, hadPhoto: true, thumbnail };
+      }
+      await this.store.put({ record: toRecord(entry) });
+    } catch (error) {
+      this.log.error('A report could not be kept on this device', { reason: nameOf(error) });
+      return { entry, written: false };
+    }
+    this.upsert(entry);
+    return { entry, written: true };
+  }
+
+  /**
+   * About to send this entry: the one point that every try passes, the press's and the
+   * outbox's alike. An address still pending is looked up first; while the geocoder cannot
+   * be reached the report does not go, as if the connection were lost. A nonce the intake
+   * refused (it forgot its nonces, as after a restart) is asked for anew and the report goes
+   * once more at once, as the same report.
+   */
+  private async send(
+    entry: OutboxEntry,
+    photoUrl: string | undefined,
+    onProgress: UploadProgress,
+  ): Promise<{ outcome: ReportOutcome; report: PreparedReport; addressPending: boolean }> {
+    let report = entry.report;
+    if (entry.addressPending) {
+      const located = await this.pendingAddress.lookUp(report, entry.savedAt);
+      if (!located) return { outcome: ADDRESS_WAITS, report, addressPending: true };
+      report = located;
+    }
+    let outcome = await this.client.deliver(report, photoUrl, onProgress);
+    if (outcome.failure !== 'nonce-refused') return { outcome, report, addressPending: false };
+    const nonce = await this.client.nonce();
+    if (nonce === undefined) return { outcome, report, addressPending: false };
+    this.log.info('The intake refused the nonce; the report goes again with a new one');
+    report = { ...report, nonce };
+    outcome = await this.client.deliver(report, photoUrl, onProgress);
+    return { outcome, report, addressPending: false };
+  }
+
   private async read(): Promise<void> {
     let records: StoredRecord[];
     try {
       records = await this.store.list();
     } catch (error) {
       this.log.error('Kept reports could not be read', { reason: nameOf(error) });
+      this.reading.set('unreadable');
       // Read again at the next trigger or visit: the device may answer then.
       this.loaded = undefined;
       return;
@@ -132,6 +256,7 @@ export class Outbox {
     }
     const known = new Set(this.list().map((e) => e.id));
     this.list.update((list) => [...list, ...entries.filter((e) => !known.has(e.id))]);
+    this.reading.set('read');
     await this.prune();
   }
 
@@ -154,13 +279,25 @@ export class Outbox {
     }
   }
 
+  /** One later try of a kept report; a report already on its way is left to that try. */
   private async attempt(kept: OutboxEntry, withoutPhoto: boolean): Promise<void> {
+    if (this.inFlight.has(kept.id)) return;
+    const work = this.tryKept(kept, withoutPhoto);
+    this.inFlight.set(kept.id, work);
+    try {
+      await work;
+    } finally {
+      this.inFlight.delete(kept.id);
+    }
+  }
+
+  private async tryKept(kept: OutboxEntry, withoutPhoto: boolean): Promise<void> {
     // Once the resident agreed to send it without its photo, it stays without one.
-    const entry = withoutPhoto
+    let entry = withoutPhoto
       ? { ...kept, photo: null, hadPhoto: false, photoUnreadable: false }
       : kept;
     await this.save({ ...entry, state: 'sending' });
-    let result: TryResult;
+    let result: TryResult | undefined;
     let address: PhotoAddress | undefined;
     try {
       if (entry.photo) address = await this.photos.address(entry.photo);
@@ -169,7 +306,17 @@ export class Outbox {
       result = 'photo-unreadable';
     }
     try {
-      result ??= await this.deliver(entry, address?.url);
+      if (result === undefined) {
+        // The nonce kept with the report may have expired meanwhile; a fresh one serves better.
+        const nonce = (await this.client.nonce()) ?? entry.report.nonce;
+        entry = { ...entry, report: { ...entry.report, nonce } };
+        const { outcome, report, addressPending } = await this.send(entry, address?.url, (p) =>
+          this.progress.set({ id: entry.id, percent: p }),
+        );
+        // An address found stays with the report, so a failed send does not look it up again.
+        entry = { ...entry, report, addressPending };
+        result = outcome.failure === 'file-missing' ? 'photo-unreadable' : outcome.delivery;
+      }
     } catch (error) {
       this.log.error('A kept report waits for its next try', { reason: nameOf(error) });
       result = 'connection';
@@ -180,16 +327,6 @@ export class Outbox {
     this.log.info('A kept report was tried', { result });
     await this.save(afterTry(entry, result, Date.now()));
     if (result === 'sent') await this.prune();
-  }
-
-  private async deliver(entry: OutboxEntry, photoUrl: string | undefined): Promise<TryResult> {
-    // The nonce kept with the report may have expired meanwhile; a fresh one serves better.
-    const nonce = (await this.client.nonce()) ?? entry.report.nonce;
-    const outcome = await this.client.deliver({ ...entry.report, nonce }, photoUrl, (percent) =>
-      this.progress.set({ id: entry.id, percent }),
-    );
-    this.progress.set(undefined);
-    return outcome.failure === 'file-missing' ? 'photo-unreadable' : outcome.delivery;
   }
 
   private newEntry(report: PreparedReport, photo: Blob | null, now: number): OutboxEntry {
@@ -237,7 +374,7 @@ export class Outbox {
     const due = this.list()
       .filter(sendsByItself)
       .map((e) => e.nextTryAt);
-    this.onIdle?.(due.length > 0 ? Math.min(...due) : undefined);
+    this.idled.next(due.length > 0 ? Math.min(...due) : undefined);
   }
 }
 

@@ -125,6 +125,18 @@ export class ReportFormUnit {
     }
   }
 
+  /** Name, e-mail and phone from what the device remembers; a box already typed in stays. */
+  fillContact(details: { name: string; email: string; phone: string }): void {
+    const { name, email, phno } = this.form.controls;
+    for (const [control, value] of [
+      [name, details.name],
+      [email, details.email],
+      [phno, details.phone],
+    ] as const) {
+      if (control.value === '' || control.value === null) control.setValue(value);
+    }
+  }
+
   /**
    * Every box empty. Quietly, so that the emptied coordinate boxes do not read as typing: the
    * report's location stays as it was.

@@ -13,7 +13,7 @@ import { GEOLOCATION } from '../../platform/geo/geolocation';
 import { MAP_VIEW } from '../../platform/map/map-view';
 import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
 import { FakeGeocoder, FakeGeolocation, okAddress } from '../../platform/geo/testing/fake-geo';
-import { FakeMapView } from '../../platform/map/testing/fake-map';
+import { FAKE_KEY_STEP, FakeMapView } from '../../platform/map/testing/fake-map';
 import { FakeDeviceInfo, FakeStorage } from '../../platform/device/testing/fake-device';
 import { FakeCamera, FakePhotoFiles } from '../../platform/photo/testing/fake-photo';
 import { FakeFileTransfer } from '../../platform/transfer/testing/fake-transfer';
@@ -28,7 +28,9 @@ import {
 } from '../../testing/core-testing';
 import { Language, setPageLanguage } from '../../ui/language/language';
 import { useMessages } from '../../ui/language/translations';
+import { CONTACT_STORAGE_KEY } from '../contact-memory';
 import { OtherLocationPage } from '../other-location/other-location';
+import { KEY_LOOKUP_DELAY_MS } from '../report-location';
 import { ReportProbPage } from './report-prob';
 import { FakeModalController } from './report-testing';
 
@@ -44,7 +46,10 @@ const SEVEN = [
   'Email is required!.',
 ];
 const PHOTO: Picture = { fileUrl: 'blob:photo-1', displayUrl: 'blob:photo-1' };
+const ADDRESS_PENDING_TEXT = 'The address will be looked up when the report is sent.';
 const KEPT = 'Saved on this phone. It will be sent when you are back online.';
+const NOT_ACCEPTED = 'Your report was not accepted, try again';
+const NONCE_ERROR = "Your 'nonce' value was incorrect. Use the 'get_nonce' API method.";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('ReportProbPage', () => {
@@ -320,6 +325,24 @@ describe('ReportProbPage', () => {
       expect(screen.page.address).toBe('4 Mill Lane, Dunmarrow');
     });
 
+    it('a position waiting for its address says so in the language shown, after a switch too', async () => {
+      geocoder.addressAnswer = { status: 'UNREACHABLE', results: [] };
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      const address = screen.page.reportIssueForm.controls.address;
+      expect(address.value).toBe(ADDRESS_PENDING_TEXT);
+      await TestBed.inject(Language).use('es');
+      await settle(screen);
+      expect(address.value).toBe('La dirección se buscará cuando se envíe el aviso.');
+      // A reset box stays empty: the text comes back only with a new position.
+      screen.page.clearData();
+      await TestBed.inject(Language).use('en');
+      await settle(screen);
+      expect(address.value).toBe('');
+      expect(screen.page.address).toBe('');
+    });
+
     it('a report made in Arabic goes with the English issue type and the fields as typed', async () => {
       await TestBed.inject(Language).use('ar');
       const screen = await open();
@@ -528,6 +551,104 @@ describe('ReportProbPage', () => {
       ['the query form', false],
       ['the photo form', true],
     ])(
+      '%s: a refused nonce is renewed and the same report goes again at once',
+      async (_n, photo) => {
+        const screen = await open({ nonce: 'stale' });
+        fill(screen.page);
+        if (photo) {
+          screen.page.takePictureOrgetpictureFromGallery(0);
+          camera.deliver(PHOTO);
+          await settle(screen);
+        }
+        const sent = async (viaPhoto: boolean) => {
+          await settle(screen);
+          if (viaPhoto) {
+            const upload = transfer.uploads.at(-1)!;
+            return {
+              fields: new Map(upload.params),
+              file: upload.fileUrl,
+              answer: (body: object) => transfer.succeed(JSON.stringify(body)),
+            };
+          }
+          const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+          return {
+            fields: new Map(query(request)),
+            file: '',
+            answer: (b: object) => request.flush(b),
+          };
+        };
+        screen.page.uploadImageToServer();
+        const first = await sent(photo);
+        expect(first.fields.get('nonce')).toBe('stale');
+        first.answer({ status: 'error', error: NONCE_ERROR });
+        await settle(screen);
+        http.expectOne(NONCE_URL).flush({ status: 'ok', nonce: 'renewed' });
+        const second = await sent(photo);
+        expect([second.fields.get('nonce'), second.fields.get('custom[report_uid]')]).toEqual([
+          'renewed',
+          first.fields.get('custom[report_uid]'),
+        ]);
+        expect(second.file).toBe(first.file);
+        // One press, one overlay: the resident sees a single submission.
+        expect(shared.progress).toHaveLength(1);
+        second.answer({ status: 'ok' });
+        await settle(screen);
+        expect(shared.showingProgress).toHaveLength(0);
+        expect(screen.page.reportIssueForm.getRawValue().name).toBe('');
+        expect([...outboxStore.records.values()].map((r) => r['state'])).toEqual(['sent']);
+
+        // The screen keeps the new nonce for its next report.
+        fill(screen.page);
+        screen.page.uploadImageToServer();
+        const third = await sent(false);
+        expect(third.fields.get('nonce')).toBe('renewed');
+        third.answer({ status: 'ok' });
+        await settle(screen);
+        http.expectNone(NONCE_URL);
+      },
+    );
+
+    it('a report whose address would pass 8 KiB goes as a multipart form without a file', async () => {
+      const screen = await open();
+      const info = '€'.repeat(2000);
+      fill(screen.page, { additional_info: info });
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectNone((r) => r.method === 'GET' && r.url.startsWith(CREATE_URL));
+      const request = http.expectOne(CREATE_URL);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Authorization')).toMatch(/^Basic /);
+      const fields = [...(request.request.body as FormData).entries()] as [string, string][];
+      expect(fields.map(([name]) => name)).toEqual([
+        'api_key',
+        'nonce',
+        'categories',
+        'title',
+        'content',
+        'status',
+        'custom[issue_type]',
+        'custom[device]',
+        'custom[device_token]',
+        'custom[lat]',
+        'custom[long]',
+        'custom[location]',
+        'custom[ContactName]',
+        'custom[ContactEmail]',
+        'custom[ContactPhone]',
+        'custom[report_uid]',
+      ]);
+      expect(new Map(fields).get('content')).toBe(info);
+      expect(new Map(fields).get('api_key')).toBe(TEST_SETTINGS.REPORT_API_KEY + '&dev=1');
+      expect(transfer.uploads).toHaveLength(0);
+      request.flush({ status: 'ok', post: { id: 9001 } });
+      await settle(screen);
+      expect(screen.page.reportIssueForm.getRawValue().additional_info).toBe('');
+    });
+
+    it.each([
+      ['the query form', false],
+      ['the photo form', true],
+    ])(
       '%s keeps the report id across retries and makes a new one after a success',
       async (_n, withPhoto) => {
         const screen = await open();
@@ -640,7 +761,7 @@ describe('ReportProbPage', () => {
       [
         'GET status "error"',
         false,
-        get((r) => r.flush({ status: 'error', error: 'bad nonce' })),
+        get((r) => r.flush({ status: 'error', error: 'Invalid api_key' })),
         'Your report was not accepted, try again',
         false,
       ],
@@ -707,6 +828,30 @@ describe('ReportProbPage', () => {
         'Your report was not accepted, try again',
         false,
       ],
+      // Only the intake's success reply is a success: anything else 200 brings is a refusal.
+      ...[
+        ['{}', {}],
+        ['[]', []],
+        ['{"status":"fail"}', { status: 'fail' }],
+        ['{"error":"Database error"}', { error: 'Database error' }],
+        ['{"status":"OK"}', { status: 'OK' }],
+      ].flatMap(([name, body]): [string, boolean, Answer, string, boolean][] => [
+        [`GET ${name as string}`, false, get((r) => r.flush(body)), NOT_ACCEPTED, false],
+        [
+          `upload ${name as string}`,
+          true,
+          upload((t) => t.succeed(JSON.stringify(body))),
+          NOT_ACCEPTED,
+          false,
+        ],
+      ]),
+      [
+        'upload HTML reply',
+        true,
+        upload((t) => t.succeed('<html>proxy</html>')),
+        NOT_ACCEPTED,
+        false,
+      ],
     ];
 
     it.each(cases)('%s', async (_name, withPhoto, answer, text, accepted) => {
@@ -723,6 +868,8 @@ describe('ReportProbPage', () => {
       await settle(screen);
       expect(shared.showingProgress.map((o) => o.messages[0])).toEqual(['Uploading']);
       expect(screen.page.isLoading).toBe(true);
+      // On the device, marked as being sent, before any answer comes.
+      expect([...outboxStore.records.values()].map((r) => r['state'])).toEqual(['sending']);
 
       answer(screen);
       await settle(screen);
@@ -736,9 +883,14 @@ describe('ReportProbPage', () => {
       expect(screen.el.querySelector('.outcome-line')?.textContent?.trim()).toBe(text);
 
       // A report kept to go later waits on the device with its photo; a sent one is listed.
+      // and a refused one waits for the resident there too, as well as on the screen.
       const stored = [...outboxStore.records.values()];
       expect(stored.map((r) => [r['state'], r['photo'] instanceof Blob])).toEqual(
-        text === KEPT ? [['waiting', withPhoto]] : accepted ? [['sent', false]] : [],
+        text === KEPT
+          ? [['waiting', withPhoto]]
+          : accepted
+            ? [['sent', false]]
+            : [['refused', withPhoto]],
       );
 
       const values = screen.page.reportIssueForm.getRawValue();
@@ -870,6 +1022,85 @@ describe('ReportProbPage', () => {
     });
   });
 
+  describe('remembering the contact details', () => {
+    const box = (screen: Screen) =>
+      screen.el.querySelector<HTMLInputElement>('.remember-contact input')!;
+    function tick(screen: Screen, on: boolean): void {
+      box(screen).checked = on;
+      box(screen).dispatchEvent(new Event('change'));
+    }
+    const contact = (page: ReportProbPage) => {
+      const { name, email, phno } = page.reportIssueForm.getRawValue();
+      return [name, email, phno];
+    };
+    const ADA = ['Ada Lovelace', 'ada@example.test', '0123456789'];
+
+    it('off by default; a sent report keeps them for the next form; untick deletes them', async () => {
+      const screen = await open();
+      expect(screen.el.querySelector('.remember-contact')?.textContent?.trim()).toBe(
+        'Remember my contact details on this device',
+      );
+      expect(box(screen).checked).toBe(false);
+      fill(screen.page);
+      tick(screen, true);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      http.expectOne((r) => r.url.startsWith(CREATE_URL)).flush({ status: 'ok' });
+      await settle(screen);
+      expect(JSON.parse(storage.values.get(CONTACT_STORAGE_KEY)!)).toEqual({
+        name: ADA[0],
+        email: ADA[1],
+        phone: ADA[2],
+      });
+      // The emptied form starts the next report with them, and so does the next opening.
+      expect(contact(screen.page)).toEqual(ADA);
+      expect(screen.page.reportIssueForm.getRawValue().additional_info).toBe('');
+      screen.fixture.destroy();
+      const next = await open();
+      expect([contact(next.page), box(next).checked]).toEqual([ADA, true]);
+
+      // The clear button empties the boxes but forgets nothing.
+      next.page.clearData();
+      await settle(next);
+      expect(contact(next.page)).toEqual(['', '', '']);
+      expect([storage.values.has(CONTACT_STORAGE_KEY), box(next).checked]).toEqual([true, true]);
+
+      tick(next, false);
+      await settle(next);
+      expect(storage.values.has(CONTACT_STORAGE_KEY)).toBe(false);
+      expect(log.entries.map((e) => JSON.stringify(e)).join()).not.toContain('Lovelace');
+    });
+
+    it.each([
+      ['kept on the phone', (r: TestRequest) => r.error(new ProgressEvent('network')), true],
+      ['refused', (r: TestRequest) => r.flush({ status: 'error', error: 'No' }), false],
+    ])('a report %s keeps them: %s', async (_name, answer, kept) => {
+      const screen = await open();
+      tick(screen, true);
+      fill(screen.page);
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      answer(http.expectOne((r) => r.url.startsWith(CREATE_URL)));
+      await settle(screen);
+      expect(storage.values.has(CONTACT_STORAGE_KEY)).toBe(kept);
+    });
+
+    it('a box typed in before the device answers keeps what was typed', async () => {
+      storage.values.set(
+        CONTACT_STORAGE_KEY,
+        JSON.stringify({ name: 'Ada Lovelace', email: 'ada@example.test', phone: '' }),
+      );
+      const fixture = TestBed.createComponent(ReportProbPage);
+      fixture.componentInstance.ngOnInit();
+      fixture.componentInstance.reportIssueForm.controls.name.setValue('Grace');
+      const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
+      fixture.detectChanges();
+      http.expectOne(NONCE_URL).flush({ nonce: 'n' });
+      await settle(screen);
+      expect(contact(screen.page)).toEqual(['Grace', 'ada@example.test', '']);
+    });
+  });
+
   describe('marking the location', () => {
     it('shows the map area, asks for the position, then draws the map and its marker', async () => {
       geocoder.hold = true;
@@ -970,6 +1201,174 @@ describe('ReportProbPage', () => {
       await settle(screen);
       expect(screen.el.querySelector('.map-area')).not.toBe(area);
       expect(mapView.last.element).toBe(screen.el.querySelector('.map-area'));
+    });
+  });
+
+  describe('a position whose address cannot be looked up now', () => {
+    const UNREACHABLE = { status: 'UNREACHABLE', results: [] };
+    const HERE = { lat: 56.1174, lng: -3.9362 };
+
+    function fillDetails(page: ReportProbPage): void {
+      const form = page.reportIssueForm.controls;
+      form.issue_type.setValue('Vandalism');
+      form.additional_info.setValue('Graffiti on the bridge');
+      form.name.setValue('Ada Lovelace');
+      form.email.setValue('ada@example.test');
+    }
+
+    async function markOffline(): Promise<Screen> {
+      geocoder.addressAnswer = UNREACHABLE;
+      geo.setPosition(HERE);
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      return screen;
+    }
+
+    it('stands for the location: the Address box says so and the form is valid', async () => {
+      const screen = await markOffline();
+      const controls = screen.page.reportIssueForm.controls;
+      expect(controls.address.value).toBe(ADDRESS_PENDING_TEXT);
+      expect([screen.page.address, controls.Lat.value, controls.Lng.value]).toEqual([
+        '',
+        HERE.lat,
+        HERE.lng,
+      ]);
+      expect(screen.el.querySelector('.location-announcement')?.textContent?.trim()).toBe(
+        ADDRESS_PENDING_TEXT,
+      );
+      fillDetails(screen.page);
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.address).toEqual([]);
+      expect(screen.page.reportIssueForm.valid).toBe(true);
+      await settle(screen);
+      http.match(() => true).forEach((r) => r.flush({ status: 'ok' }));
+    });
+
+    it('ends once an address is found for a later position', async () => {
+      const screen = await markOffline();
+      geocoder.addressAnswer = okAddress('2 Bridge End, Dunmarrow');
+      mapView.last.marker.drag({ lat: 56.1175, lng: -3.9363 });
+      await settle(screen);
+      expect(screen.page.reportIssueForm.controls.address.value).toBe('2 Bridge End, Dunmarrow');
+      expect(screen.page.address).toBe('2 Bridge End, Dunmarrow');
+    });
+
+    it('is not what a failure other than "cannot be reached" brings: the address stays empty', async () => {
+      geocoder.addressAnswer = { status: 'ERROR', results: [] };
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      expect(screen.page.reportIssueForm.controls.address.value).toBe('');
+      screen.page.uploadImageToServer();
+      expect(screen.page.messages()?.address).toEqual(['Address is required!.']);
+    });
+
+    it.each<[string, () => void, string | undefined]>([
+      [
+        'the address found',
+        () => (geocoder.addressAnswer = okAddress('9 Quay, Dunmarrow')),
+        '9 Quay, Dunmarrow',
+      ],
+      [
+        'no address there: the position',
+        () => (geocoder.addressAnswer = { status: 'ZERO_RESULTS', results: [] }),
+        '56.1174, -3.9362',
+      ],
+      [
+        'the geocoder refuses: the position',
+        () => (geocoder.addressAnswer = { status: 'ERROR', results: [] }),
+        '56.1174, -3.9362',
+      ],
+      ['still cannot be reached: kept, not sent', () => undefined, undefined],
+    ])('at the press it is looked up again; %s', async (_name, answer, location) => {
+      vi.useFakeTimers();
+      const screen = await markOffline();
+      fillDetails(screen.page);
+      answer();
+      screen.page.uploadImageToServer();
+      await settle(screen);
+      expect(geocoder.addressCalls).toEqual([HERE, HERE]);
+      if (location === undefined) {
+        http.expectNone((r) => r.url.startsWith(CREATE_URL));
+        const [kept] = [...outboxStore.records.values()];
+        expect(kept).toMatchObject({ state: 'waiting', addressPending: true });
+        expect(kept['report']).toMatchObject({ lat: HERE.lat, lng: HERE.lng, address: '' });
+        await vi.advanceTimersByTimeAsync(500);
+        expect(screen.page.responseText()).toBe(KEPT);
+        return;
+      }
+      const request = http.expectOne((r) => r.url.startsWith(CREATE_URL));
+      expect(query(request)).toContainEqual(['custom[location]', location]);
+      expect(query(request)).toContainEqual(['custom[lat]', '56.1174']);
+      request.flush({ status: 'ok' });
+      await settle(screen);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(screen.page.responseText()).toBe('Your report submitted successfully.');
+    });
+  });
+
+  describe('moving the marker without dragging', () => {
+    async function marked(): Promise<Screen> {
+      geocoder.addressAnswer = okAddress('1 Market Square, Dunmarrow');
+      geo.setPosition({ lat: 54.61, lng: -2.92 });
+      const screen = await open();
+      screen.page.pinCurrentLocation();
+      await settle(screen);
+      return screen;
+    }
+
+    const announced = (screen: Screen) =>
+      screen.el.querySelector('.location-announcement')?.textContent?.trim();
+
+    it('a tap puts the marker there, with the lookup and form update of a drop', async () => {
+      const screen = await marked();
+      geocoder.hold = true;
+      const map = mapView.last;
+      map.tap({ lat: 54.62, lng: -2.91 });
+      expect(map.marker.getPosition()).toEqual({ lat: 54.62, lng: -2.91 });
+      const controls = screen.page.reportIssueForm.controls;
+      expect([controls.Lat.value, controls.Lng.value]).toEqual([54.62, -2.91]);
+      expect(geocoder.addressCalls.at(-1)).toEqual({ lat: 54.62, lng: -2.91 });
+      geocoder.pendingAddress[0].answer(okAddress('3 Kiln Row, Dunmarrow'));
+      await settle(screen);
+      expect(controls.address.value).toBe('3 Kiln Row, Dunmarrow');
+      expect(announced(screen)).toBe('3 Kiln Row, Dunmarrow');
+    });
+
+    it('takes only the answer for the place the marker is at now', async () => {
+      const screen = await marked();
+      geocoder.hold = true;
+      mapView.last.tap({ lat: 1, lng: 1 });
+      mapView.last.tap({ lat: 2, lng: 2 });
+      geocoder.pendingAddress[1].answer(okAddress('second place'));
+      await settle(screen);
+      geocoder.pendingAddress[0].answer(okAddress('first place'));
+      await settle(screen);
+      expect(screen.page.address).toBe('second place');
+      expect(screen.page.lati).toBe(2);
+    });
+
+    it('arrow keys move it at once; the address is looked up once the keys rest', async () => {
+      vi.useFakeTimers();
+      const screen = await marked();
+      const marker = mapView.last.marker;
+      const calls = geocoder.addressCalls.length;
+      geocoder.addressAnswer = okAddress('5 Weir Lane, Dunmarrow');
+      marker.press('ArrowRight');
+      marker.press('ArrowRight');
+      marker.press('ArrowUp');
+      const moved = marker.getPosition();
+      expect(moved.lng).toBeCloseTo(-2.92 + 2 * FAKE_KEY_STEP, 10);
+      expect(moved.lat).toBeCloseTo(54.61 + FAKE_KEY_STEP, 10);
+      expect([screen.page.lati, screen.page.long]).toEqual([moved.lat, moved.lng]);
+      await vi.advanceTimersByTimeAsync(KEY_LOOKUP_DELAY_MS - 1);
+      expect(geocoder.addressCalls).toHaveLength(calls);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle(screen);
+      expect(geocoder.addressCalls.slice(calls)).toEqual([moved]);
+      expect(screen.page.address).toBe('5 Weir Lane, Dunmarrow');
+      expect(announced(screen)).toBe('5 Weir Lane, Dunmarrow');
     });
   });
 

@@ -23,6 +23,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
+import { fieldText } from '../../content/report-fields';
 import { IonFieldAccessor } from '../../ui/fields/field-accessor';
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
@@ -33,9 +34,10 @@ import { Language, localized } from '../../ui/language/language';
 import { uiTexts } from '../../ui/ui-texts';
 import { MapHandle } from '../../platform/map/map-view';
 import { MyReportsButton } from '../my-reports/my-reports-button';
-import { ReportOutcome } from '../report-client';
-import { OutcomeLine, outcomeText } from '../report-fields';
-import { reportTexts } from '../report-texts';
+import { ReportOutcome, ScreenReport } from '../../content/report-client';
+import { OutcomeLine } from '../../content/report-fields';
+import { ContactMemory } from '../contact-memory';
+import { outcomeText, reportTexts } from '../report-texts';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
@@ -76,6 +78,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
   private readonly location = inject(ReportLocation);
   private readonly photo = inject(ReportPhoto);
   private readonly submission = inject(ReportSubmission);
+  private readonly contactMemory = inject(ContactMemory);
   private readonly log = inject(DebugLog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -108,6 +111,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   readonly issueTypes = ISSUE_TYPES;
   readonly reportIssueSubmited = this.formUnit.submitted;
   readonly showMap = this.location.showMap;
+  /** Read out politely after each address lookup of the marker's place. */
+  readonly locationAnnouncement = this.location.announcement;
   readonly image_Path = this.photo.image_Path;
   isLoading = false;
   /** The outcome line shown, if any; worded in the language shown, which may change. */
@@ -131,6 +136,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   reportIssueForm!: ReportForm;
   /** The lines under each control; none until the first press of the checkmark. */
   readonly messages = this.formUnit.messages;
+  /** "Remember my contact details on this device", off until the resident ticks it. */
+  readonly rememberContact = this.contactMemory.remember;
 
   private destroyed = false;
   private outcomeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -146,6 +153,9 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.location.attach(this.reportIssueForm, () => this.mapElement()?.nativeElement),
     );
+    void this.contactMemory.kept().then((details) => {
+      if (details && !this.destroyed) this.formUnit.fillContact(details);
+    });
   }
 
   ngOnDestroy(): void {
@@ -195,6 +205,13 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.reportIssueSubmited.set(false);
     this.formUnit.reset();
     this.location.hideMap();
+    this.submission.startNewReport();
+  }
+
+  /** Unticking deletes the kept details at once; ticking keeps them with the next report. */
+  chooseRememberContact(event: Event): void {
+    const box = event.target as HTMLInputElement | null;
+    void this.contactMemory.choose(box?.checked === true);
   }
 
   pinCurrentLocation(): void {
@@ -236,6 +253,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
       lat: this.lati,
       lng: this.long,
       address: this.address,
+      addressPending: this.location.addressPending(),
       name: values.name,
       email: values.email,
       phone: values.phno,
@@ -245,7 +263,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
       this.loading?.setMessage(reportTexts().uploadingPercent(this.language.number(percent)));
     void this.submission
       .send(report, this.photo.file, progress)
-      .then((outcome) => this.finish(outcome));
+      .then((outcome) => this.finish(outcome, report));
   }
 
   /** The "Uploading" overlay; it completes once the overlay shows. */
@@ -278,8 +296,15 @@ export class ReportProbPage implements OnInit, OnDestroy {
     );
   }
 
-  private finish(outcome: ReportOutcome): void {
+  private finish(outcome: ReportOutcome, report: Pick<ScreenReport, 'name' | 'email' | 'phone'>) {
     this.dismissLoading();
+    const done = outcome.accepted || outcome.kept === true;
+    const contact = {
+      name: fieldText(report.name),
+      email: fieldText(report.email),
+      phone: fieldText(report.phone),
+    };
+    if (done) void this.contactMemory.keep(contact);
     if (this.destroyed) return;
     clearTimeout(this.outcomeTimer);
     this.outcomeTimer = setTimeout(() => this.outcomeLine.set(outcome.line), SETTLE_DELAY_MS);
@@ -287,9 +312,11 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.outcomeFailed.set(!outcome.accepted && !outcome.kept);
     // Only a report the server took, or one kept on the device to go later, is done with;
     // after any other failure everything stays for another press of the checkmark.
-    if (outcome.accepted || outcome.kept) {
+    if (done) {
       this.formUnit.reset();
       this.photo.detach();
+      // The next report starts with the details the resident asked to be remembered.
+      if (this.rememberContact()) this.formUnit.fillContact(contact);
     }
   }
 }

@@ -3,13 +3,12 @@ import { Injectable, InjectionToken, Signal, computed, inject, signal } from '@a
 import { DebugLog } from '../../content/debug-log';
 import { LanguageInfo, SHIPPED_LANGUAGES } from '../../content/languages';
 import { KEY_VALUE_STORAGE } from '../../platform/device/storage';
-import { titleCaseWords } from '../title-case.pipe';
+import { SOURCE_LANGUAGE, shownLabel } from './labels';
+
+export { SOURCE_LANGUAGE };
 
 /** Where the resident's own choice of language is kept on the device. */
 export const LANGUAGE_STORAGE_KEY = 'Dunmarrow-language';
-
-/** The language the app's own texts are written in, used when nothing else fits. */
-export const SOURCE_LANGUAGE = 'en';
 
 /** The primary language subtag in lower case: "es" for "es-MX", "" for no text. */
 export function languageOf(tag: unknown): string {
@@ -156,7 +155,7 @@ export class Language {
    * always has; a translation is shown as its translator wrote it.
    */
   label(text: string): string {
-    return this.code() === SOURCE_LANGUAGE ? titleCaseWords(text) : text;
+    return shownLabel(text, this.code());
   }
 
   /** A number as the language writes it ("2,000", "2.000", "٢٬٠٠٠"). */

@@ -88,4 +88,8 @@ export class FakeStorage implements KeyValueStorage {
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }

@@ -1,4 +1,4 @@
-import { FakeMapView } from './fake-map';
+import { FAKE_KEY_STEP, FakeMapView } from './fake-map';
 
 // Screen tests lean on this fake's timing rules, so the rules themselves are pinned here.
 describe('map fake', () => {
@@ -37,5 +37,34 @@ describe('map fake', () => {
     expect(() => map.addMarker({ animation: 'drop', draggable: true, clickable: true })).toThrow(
       'destroyed',
     );
+  });
+
+  it('taps reach the map listeners; arrow keys step farther per zoom level out', async () => {
+    const view = new FakeMapView();
+    await view.createMap(document.createElement('div'), {
+      center: { lat: 0, lng: 0 },
+      zoom: 15,
+      mapTypeControl: false,
+      fullscreenControl: false,
+    });
+    const map = view.last;
+    const taps: unknown[] = [];
+    map.onTap((p) => taps.push(p));
+    map.tap({ lat: 1, lng: 2 });
+    expect(taps).toEqual([{ lat: 1, lng: 2 }]);
+
+    const marker = map.addMarker({ animation: 'drop', draggable: true, clickable: true });
+    const moves: { lat: number; lng: number }[] = [];
+    marker.onKeyMove((p) => moves.push(p));
+    marker.press('ArrowRight');
+    map.zoom = 14;
+    marker.press('ArrowUp');
+    expect(moves).toEqual([
+      { lat: 0, lng: FAKE_KEY_STEP },
+      { lat: 2 * FAKE_KEY_STEP, lng: FAKE_KEY_STEP },
+    ]);
+    const fixed = map.addMarker({ animation: 'drop', draggable: false, clickable: true });
+    fixed.press('ArrowUp');
+    expect(fixed.getPosition()).toEqual({ lat: 0, lng: 0 });
   });
 });

@@ -30,9 +30,13 @@ export class FakeInfoWindow implements InfoWindow {
   }
 }
 
+/** How far one arrow key moves a fake marker at zoom 15, in degrees; doubling per zoom out. */
+export const FAKE_KEY_STEP = 0.0001;
+
 export class FakeMarker implements MapMarker {
   private position: GeoPoint;
   private readonly dragEnds = new Set<(position: GeoPoint) => void>();
+  private readonly keyMoves = new Set<(position: GeoPoint) => void>();
   private readonly clicks = new Set<() => void>();
 
   constructor(
@@ -51,13 +55,39 @@ export class FakeMarker implements MapMarker {
     return { remove: () => this.dragEnds.delete(handler) };
   }
 
+  setPosition(position: GeoPoint): void {
+    this.position = { ...position };
+  }
+
+  onKeyMove(handler: (position: GeoPoint) => void): ListenerHandle {
+    this.keyMoves.add(handler);
+    return { remove: () => this.keyMoves.delete(handler) };
+  }
+
   onClick(handler: () => void): ListenerHandle {
     this.clicks.add(handler);
     return { remove: () => this.clicks.delete(handler) };
   }
 
   get listenerCount(): number {
-    return this.dragEnds.size + this.clicks.size;
+    return this.dragEnds.size + this.keyMoves.size + this.clicks.size;
+  }
+
+  /**
+   * The user presses an arrow key on the focused marker: it moves by FAKE_KEY_STEP at the
+   * map's zoom (twice as far per zoom level out). A marker that cannot be dragged stays.
+   */
+  press(key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight'): void {
+    if (!this.options.draggable || this.map.destroyed) return;
+    const step = FAKE_KEY_STEP * 2 ** (15 - this.map.zoom);
+    const [dLat, dLng] = {
+      ArrowUp: [step, 0],
+      ArrowDown: [-step, 0],
+      ArrowLeft: [0, -step],
+      ArrowRight: [0, step],
+    }[key];
+    this.position = { lat: this.position.lat + dLat, lng: this.position.lng + dLng };
+    for (const handler of [...this.keyMoves]) handler({ ...this.position });
   }
 
   /** The user drags the marker and drops it at `to`. */
@@ -80,13 +110,28 @@ export class FakeMapHandle implements MapHandle {
   readonly infoWindows: FakeInfoWindow[] = [];
   refreshCount = 0;
   destroyed = false;
+  /** The zoom now; the user may change it with `zoom = n`. */
+  zoom: number;
   private readonly center: GeoPoint;
+  private readonly taps = new Set<(point: GeoPoint) => void>();
 
   constructor(
     readonly element: HTMLElement,
     readonly options: MapOptions,
   ) {
     this.center = { ...options.center };
+    this.zoom = options.zoom;
+  }
+
+  onTap(handler: (point: GeoPoint) => void): ListenerHandle {
+    this.taps.add(handler);
+    return { remove: () => this.taps.delete(handler) };
+  }
+
+  /** The user taps the map (not its marker) at `point`. */
+  tap(point: GeoPoint): void {
+    if (this.destroyed) throw new Error('FakeMapHandle: tap on a destroyed map');
+    for (const handler of [...this.taps]) handler({ ...point });
   }
 
   getCenter(): GeoPoint {

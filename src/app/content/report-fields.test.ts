@@ -1,5 +1,4 @@
 import {
-  outcomeText,
   ReportContent,
   decimalText,
   fieldText,
@@ -170,20 +169,21 @@ describe('reportQueryPath', () => {
   });
 });
 
-describe('outcome wording', () => {
+describe('outcome', () => {
   it.each([
-    [1, 'Cannot find uploaded file, try again'],
-    [2, 'Invalid url'],
-    [3, 'Please check your connection and try again'],
-    [4, 'Unable to upload image, try again'],
-    [5, 'Unable to upload image, try again'],
-    [0, 'Unable to upload image, try again'],
-  ])('upload code %s: %s', (code, text) => {
-    expect(outcomeText(uploadFailure(code))).toBe(text);
+    [1, 'file-missing'],
+    [2, 'bad-url'],
+    [3, 'connection'],
+    [4, 'upload-failed'],
+    [5, 'upload-failed'],
+    [0, 'upload-failed'],
+  ])('upload code %s is the line %s', (code, line) => {
+    expect(uploadFailure(code)).toBe(line);
   });
 
   it.each([
     [200, true],
+    [413, true],
     [414, true],
     [431, true],
     [0, false],

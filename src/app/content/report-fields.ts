@@ -1,6 +1,6 @@
-import { ApiEndpoints, encodeQueryValue } from '../content/endpoints';
 import { deviceKind } from '../platform/device/device-info';
-import { reportTexts } from './report-texts';
+import { UploadFailureCode } from '../platform/transfer/file-transfer';
+import { ApiEndpoints, encodeQueryValue } from './endpoints';
 
 /** The report's device value: Android, or "ios" for everything else (a browser included). */
 export type ReportDevice = ReturnType<typeof deviceKind>;
@@ -94,28 +94,34 @@ export function reportQueryPath(report: ReportContent): string {
 }
 
 export type ReportFailure =
-  'file-missing' | 'bad-url' | 'connection' | 'upload-failed' | 'not-accepted';
-
-/** Which outcome line a report ends with: taken, one of the failures, kept or not kept. */
-export type OutcomeLine = 'sent' | ReportFailure | 'kept' | 'not-kept';
-
-/** The outcome line in the language shown now. */
-export function outcomeText(line: OutcomeLine): string {
-  return reportTexts().outcome[line];
-}
+  'file-missing' | 'bad-url' | 'connection' | 'upload-failed' | 'not-accepted' | 'nonce-refused';
 
 /**
- * Statuses of a query-form reply that mean the server saw the report and refused it: a URL
- * too long (414), headers too large (431), or a 2xx reply that is not JSON (a proxy's page).
+ * Which outcome line a report ends with: taken, one of the failures, kept or not kept. The
+ * screen words it in the language shown. A refused nonce is asked for anew and the report tried
+ * once more at once, so its line is that of any refusal: it shows only when that failed too.
+ */
+export type OutcomeLine = 'sent' | Exclude<ReportFailure, 'nonce-refused'> | 'kept' | 'not-kept';
+
+/**
+ * Statuses of a reply to a report without a photo that mean the server saw the report and
+ * refused it: a body too large (413), a URL too long (414), headers too large (431), or a 2xx
+ * reply that is not JSON (a proxy's page).
  */
 export function queryRefused(status: number): boolean {
-  return status === 414 || status === 431 || (status >= 200 && status <= 299);
+  return status === 413 || status === 414 || status === 431 || (status >= 200 && status <= 299);
 }
 
 /** The photo upload's failure codes as the outcome line words them. */
 export function uploadFailure(code: number): ReportFailure {
-  if (code === 1) return 'file-missing';
-  if (code === 2) return 'bad-url';
-  if (code === 3) return 'connection';
-  return 'upload-failed';
+  switch (code) {
+    case UploadFailureCode.FILE_NOT_FOUND:
+      return 'file-missing';
+    case UploadFailureCode.INVALID_URL:
+      return 'bad-url';
+    case UploadFailureCode.CONNECTION:
+      return 'connection';
+    default:
+      return 'upload-failed';
+  }
 }

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
 
-import { DebugLog } from '../content/debug-log';
-import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from '../content/endpoints';
-import { ContentAuth } from '../content/content-server';
-import { ApiError, HttpService } from '../content/http.service';
-import { nonceOf, replyAccepts, uploadReplyAccepts } from '../content/report-replies';
-import { APP_SETTINGS } from '../content/settings';
+import { DebugLog } from './debug-log';
+import { ApiEndpoints, AppUrls, TOKEN_STORAGE_KEY } from './endpoints';
+import { ContentAuth } from './content-server';
+import { ApiError, HttpService } from './http.service';
+import { IntakeAnswer, intakeAnswer, nonceOf, uploadIntakeAnswer } from './report-replies';
+import { APP_SETTINGS } from './settings';
 import { DEVICE_INFO, deviceKind } from '../platform/device/device-info';
 import {
   FILE_TRANSFER,
@@ -14,6 +14,7 @@ import {
   UploadFailureCode,
 } from '../platform/transfer/file-transfer';
 import { KEY_VALUE_STORAGE } from '../platform/device/storage';
+import { objectOf } from '../platform/core/readers';
 import {
   ReportContent,
   ReportFailure,
@@ -22,7 +23,6 @@ import {
   uploadFailure,
   uploadFields,
   OutcomeLine,
-  outcomeText,
 } from './report-fields';
 
 /** A report without a photo that never completes counts as a lost connection after this long. */
@@ -32,6 +32,12 @@ export const REPORT_TIME_LIMIT_MS = 60_000;
  * uplink that keeps sending is never cut off.
  */
 export const UPLOAD_STALL_LIMIT_MS = 60_000;
+/**
+ * The longest address a report without a photo goes in. Servers and proxies commonly refuse
+ * a request line or header block above 8 or 16 KiB (the demo server answers 431); a longer
+ * report goes as a multipart form without a file, which the intake takes as well.
+ */
+export const QUERY_URL_LIMIT = 8 * 1024;
 
 /** Told of the share of the request that has gone, 0 to 100. */
 export type UploadProgress = (percent: number) => void;
@@ -49,8 +55,6 @@ export interface ReportOutcome {
   accepted: boolean;
   /** Which outcome line it shows; the screen words it in the language shown at the time. */
   line: OutcomeLine;
-  /** The outcome line, worded when the outcome came. */
-  text: string;
   delivery: ReportDelivery;
   /** Why it failed, when it did. */
   failure?: ReportFailure;
@@ -68,8 +72,9 @@ export function isConnectionStatus(status: number): boolean {
 
 /**
  * The content server's report interface: the submission token, and one report sent with its
- * photo as a multipart upload or without one as a GET. Neither call rejects: every failure,
- * a time-out included, is an answer.
+ * photo as a multipart upload, or without one as a GET (as a multipart form without a file
+ * when its address would be too long). Neither call rejects: every failure, a time-out
+ * included, is an answer.
  */
 @Injectable({ providedIn: 'root' })
 export class ReportClient {
@@ -98,15 +103,6 @@ export class ReportClient {
     return nonce;
   }
 
-  /** `photoFile` is the device address of the attached photo; absent when none is attached. */
-  async send(
-    report: ScreenReport,
-    photoFile: string | undefined,
-    onProgress?: UploadProgress,
-  ): Promise<ReportOutcome> {
-    return this.deliver(await this.prepare(report), photoFile, onProgress);
-  }
-
   /** The report with its category, device and push token, as it is sent and as it is kept. */
   async prepare(report: ScreenReport): Promise<PreparedReport> {
     return {
@@ -124,19 +120,25 @@ export class ReportClient {
     onProgress?: UploadProgress,
   ): Promise<ReportOutcome> {
     const content: ReportContent = { ...report, apiKey: this.settings.REPORT_API_KEY };
-    return photoFile === undefined
-      ? this.sendQuery(content)
-      : this.sendWithPhoto(content, photoFile, onProgress);
+    if (photoFile !== undefined) return this.sendWithPhoto(content, photoFile, onProgress);
+    const path = reportQueryPath(content);
+    if (this.urls.BASE_URL.length + path.length <= QUERY_URL_LIMIT) {
+      return this.sendFields(this.httpService.getApidataFromBaseURL(path));
+    }
+    this.log.info('The report is too long for its address and goes as a form');
+    return this.sendFields(
+      this.httpService.postFormToBaseURL(
+        ApiEndpoints.REPORT_ISSUE_CREATE_POST,
+        uploadFields(content),
+      ),
+    );
   }
 
-  private async sendQuery(content: ReportContent): Promise<ReportOutcome> {
+  /** The report without a photo, in its query or its form. */
+  private async sendFields(request: Observable<unknown>): Promise<ReportOutcome> {
     let reply: unknown;
     try {
-      reply = await firstValueFrom(
-        this.httpService
-          .getApidataFromBaseURL(reportQueryPath(content))
-          .pipe(timeout({ first: REPORT_TIME_LIMIT_MS })),
-      );
+      reply = await firstValueFrom(request.pipe(timeout({ first: REPORT_TIME_LIMIT_MS })));
     } catch (error) {
       // The request's address holds the report and its key, so only the reason is logged.
       const status = error instanceof ApiError ? error.status : undefined;
@@ -145,11 +147,7 @@ export class ReportClient {
       const lost = status === undefined || isConnectionStatus(status);
       return failure('connection', lost ? 'connection' : 'refused');
     }
-    if (!replyAccepts(reply)) {
-      this.log.error('Report refused by the server', reply);
-      return failure('not-accepted', 'refused');
-    }
-    return sent();
+    return this.answerOf(intakeAnswer(reply), reply);
   }
 
   private async sendWithPhoto(
@@ -184,11 +182,19 @@ export class ReportClient {
       this.log.error('Report upload failed', { code, reason: errorName(error) });
       return failure(uploadFailure(code), uploadDelivery(error));
     }
-    if (!uploadReplyAccepts(response)) {
-      this.log.error('Report refused by the server', response.slice(0, 500));
-      return failure('not-accepted', 'refused');
-    }
-    return sent();
+    return this.answerOf(uploadIntakeAnswer(response), parsedOrText(response));
+  }
+
+  /**
+   * Of a refusal only its status and error text are logged: whatever else a reply holds may
+   * echo the report, and residents' details never go into the log.
+   */
+  private answerOf(answer: IntakeAnswer, reply: unknown): ReportOutcome {
+    if (answer === 'accepted') return SENT;
+    this.log.error('Report refused by the server', replySummary(reply));
+    return answer === 'nonce-refused'
+      ? failure('nonce-refused', 'refused')
+      : failure('not-accepted', 'refused');
   }
 
   private async pushToken(): Promise<string | null> {
@@ -201,15 +207,11 @@ export class ReportClient {
   }
 }
 
-const sent = (): ReportOutcome => ({
-  accepted: true,
-  line: 'sent',
-  text: outcomeText('sent'),
-  delivery: 'sent',
-});
+const SENT: ReportOutcome = { accepted: true, line: 'sent', delivery: 'sent' };
 
 function failure(reason: ReportFailure, delivery: ReportDelivery): ReportOutcome {
-  return { accepted: false, line: reason, text: outcomeText(reason), delivery, failure: reason };
+  const line = reason === 'nonce-refused' ? 'not-accepted' : reason;
+  return { accepted: false, line, delivery, failure: reason };
 }
 
 function uploadDelivery(error: unknown): ReportDelivery {
@@ -219,6 +221,25 @@ function uploadDelivery(error: unknown): ReportDelivery {
     return 'failed';
   }
   return isConnectionStatus(error.httpStatus) ? 'connection' : 'refused';
+}
+
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function replySummary(reply: unknown): Record<string, unknown> {
+  const { status, error } = objectOf(reply);
+  const kind = Array.isArray(reply) ? 'list' : reply === null ? 'nothing' : typeof reply;
+  return {
+    kind,
+    ...(typeof reply === 'string' ? { length: reply.length } : {}),
+    ...(typeof status === 'string' ? { status: status.slice(0, 40) } : {}),
+    ...(typeof error === 'string' ? { error: error.slice(0, 200) } : {}),
+  };
 }
 
 function errorName(error: unknown): string {
