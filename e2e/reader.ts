@@ -46,10 +46,11 @@ export function textProblems(page: Page): Promise<string[]> {
       elements.push(root);
       walk(root);
     });
+    // Text kept for screen readers only (a live region clipped to a pixel) is not drawn.
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+      return box.width > 1 && box.height > 1 && style.visibility !== 'hidden';
     };
     const boxLike = (el: Element) => {
       const style = getComputedStyle(el);
@@ -204,8 +205,10 @@ export async function smallTargets(page: Page, skip = '', min = 44): Promise<str
             continue;
           }
           if (skip && el.closest(skip)) continue;
+          // A box inside its label takes the label's taps: the label is the target.
+          const target = el.matches('input') ? (el.closest('label') ?? el) : el;
           if (el.matches('p a, li a, .info-body a')) continue;
-          const box = el.getBoundingClientRect();
+          const box = target.getBoundingClientRect();
           if (box.width === 0 && box.height === 0) continue;
           if (getComputedStyle(el).visibility === 'hidden') continue;
           if (box.width < min - 0.5 || box.height < min - 0.5) {
