@@ -6,15 +6,11 @@ import { smallTargets, top } from './reader';
 
 /** Near 14 Lantern Row in the demo gazetteer. */
 const HERE = { latitude: 23.0728, longitude: 72.5163 };
-/** The map's own controls and its marker are sized with the map. */
-const MAP_CONTROLS = '.leaflet-control-container, .leaflet-marker-pane';
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 async function expectFingertips(page: Page, screen: string): Promise<void> {
-  expect(await smallTargets(page, MAP_CONTROLS), `${screen}: controls under 44 × 44 px`).toEqual(
-    [],
-  );
+  expect(await smallTargets(page), `${screen}: controls under 44 × 44 px`).toEqual([]);
 }
 
 async function choose(page: Page, label: string): Promise<void> {
