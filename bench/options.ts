@@ -6,9 +6,9 @@ export const HEAP_ROUNDS = Number(process.env['BENCH_HEAP_ROUNDS'] ?? 50);
 /** How long the throttled photo report may take before the bench gives up on its outcome. */
 export const REPORT_WAIT_MS = Number(process.env['BENCH_REPORT_WAIT_S'] ?? 300) * 1000;
 
-/** BENCH_ONLY=start,tap,leaflet,report,heap measures only those; the sizes are always read. */
+/** BENCH_ONLY=start,open,tap,leaflet,report,heap measures only those; the sizes are always read. */
 const ONLY = process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
-export const PHASES = ['start', 'tap', 'leaflet', 'report', 'heap'] as const;
+export const PHASES = ['start', 'open', 'tap', 'leaflet', 'report', 'heap'] as const;
 export type Phase = (typeof PHASES)[number];
 export const runs = (phase: Phase) => !ONLY || ONLY.includes(phase);
 

@@ -6,6 +6,7 @@ import { build } from './build';
 import { launchChromium, startUpFiles } from './driving';
 import { type Row, printTable } from './figures';
 import { HTTP, PAIRS, progress, runs, unknownPhases, unknownProtocol } from './options';
+import { openRows } from './open-phase';
 import { reportFigures } from './report-phase';
 import { heapRows, leafletNote, tapRows } from './screen-phases';
 import { startServers } from './serving';
@@ -34,6 +35,10 @@ async function main(): Promise<void> {
     if (runs('start')) {
       for (const profile of PROFILES)
         rows.push(...(await startRows(browser, appUrl, baseUrl, profile)));
+    }
+    if (runs('open')) {
+      progress('report screen opened by its address');
+      rows.push(...(await openRows(browser, appUrl)));
     }
     if (runs('tap')) {
       progress('tap to list');

@@ -155,47 +155,6 @@ describe('ReportProbPage', () => {
     });
   }
 
-  describe('opening', () => {
-    const fields = (el: HTMLElement) =>
-      [...el.querySelectorAll('[formControlName]')].map((f) => f.getAttribute('formControlName'));
-
-    it('draws the issue type first and the other fields in a task of their own, losing nothing', async () => {
-      const fixture = TestBed.createComponent(ReportProbPage);
-      const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
-      fixture.detectChanges();
-      expect(fields(screen.el)).toEqual(['issue_type']);
-      expect(screen.el.querySelector('ion-footer')).not.toBeNull();
-      // A value set before the lower fields exist is in them once they are drawn.
-      screen.page.reportIssueForm.controls.name.setValue('Ada Lovelace');
-      http.expectOne(NONCE_URL).flush({ nonce: 'n-1' });
-      await settle(screen);
-      expect(fields(screen.el)).toEqual([
-        'issue_type',
-        'address',
-        'Lat',
-        'Lng',
-        'additional_info',
-        'name',
-        'email',
-        'phno',
-      ]);
-      const name = screen.el.querySelector(
-        'ion-input[formControlName="name"]',
-      ) as HTMLIonInputElement;
-      expect(name.value).toBe('Ada Lovelace');
-    });
-
-    it('closed before the lower fields are drawn, it leaves nothing to run', async () => {
-      vi.useFakeTimers();
-      const fixture = TestBed.createComponent(ReportProbPage);
-      fixture.detectChanges();
-      http.expectOne(NONCE_URL).flush({ nonce: 'n-1' });
-      fixture.destroy();
-      await vi.advanceTimersByTimeAsync(10);
-      expect(fixture.componentInstance.lowerFormShown()).toBe(false);
-    });
-  });
-
   describe('validation', () => {
     it('shows nothing before the first press, then exactly the seven required lines', async () => {
       const screen = await open();

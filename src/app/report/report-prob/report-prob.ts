@@ -139,24 +139,13 @@ export class ReportProbPage implements OnInit, OnDestroy {
   /** "Remember my contact details on this device", off until the resident ticks it. */
   readonly rememberContact = this.contactMemory.remember;
 
-  /**
-   * The fields below the issue type, created once the top of the screen has been drawn:
-   * created together, the screen's Ionic fields took one task of about 0.9 s on a phone-like
-   * CPU (4× slower); in two they are two of about half that, and the top is drawn first.
-   */
-  readonly lowerFormShown = signal(false);
-
   private destroyed = false;
   private outcomeTimer: ReturnType<typeof setTimeout> | undefined;
-  private lowerFormTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly subscriptions = new Subscription();
 
   constructor() {
     addIcons({ checkmark, close });
     this.generatNonce();
-    afterNextRender(() => {
-      this.lowerFormTimer = setTimeout(() => this.lowerFormShown.set(true));
-    });
   }
 
   ngOnInit(): void {
@@ -172,7 +161,6 @@ export class ReportProbPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     clearTimeout(this.outcomeTimer);
-    clearTimeout(this.lowerFormTimer);
     this.subscriptions.unsubscribe();
   }
 
