@@ -12,6 +12,10 @@ interface HomeShell {
   tapped?(): string | null;
   /** From now on a tap on the early screen changes nothing: the app is opening one. */
   hold?(): void;
+  /** Fetches the script files of the screen at `route` ahead, at low priority, without running them. */
+  prefetch?(route: string): void;
+  /** Whether the early screen's language button was the last thing tapped on it. */
+  languageAsked?(): boolean;
 }
 
 const homeShell = () => (globalThis as { dunmarrowHomeShell?: HomeShell }).dunmarrowHomeShell;
@@ -42,6 +46,52 @@ export function holdEarlyTaps(): void {
 /** Starts fetching the code of the screen a tile opens, all of it at once. */
 export function preloadScreen(route: string): void {
   homeShell()?.preload?.(route);
+}
+
+/** The early screen's language button was tapped last: the choice opens once home is drawn. */
+export function languageAskedEarly(): boolean {
+  return homeShell()?.languageAsked?.() === true;
+}
+
+/** What the browser says of the connection (Network Information; Chromium only). */
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** What prefetchWhenIdle waits on and asks; the browser's own unless a test gives others. */
+export interface IdleEnvironment {
+  connection?: Connection;
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown;
+  setTimeout: (run: () => void, ms: number) => unknown;
+}
+
+/** The longest the ahead fetch waits for an idle moment, and the wait without idle callbacks. */
+export const IDLE_LIMIT_MS = 5000;
+export const IDLE_FALLBACK_MS = 1500;
+
+const browserEnvironment = (): IdleEnvironment => ({
+  connection: (navigator as { connection?: Connection }).connection,
+  requestIdleCallback:
+    typeof requestIdleCallback === 'function'
+      ? (run, options) => requestIdleCallback(run, options)
+      : undefined,
+  setTimeout: (run, ms) => setTimeout(run, ms),
+});
+
+/**
+ * Once the main thread is idle, fetches the code of the screen at `route` at low priority, as
+ * module preloads (fetched and compiled, not run; an import of one takes it from there), so
+ * that a tap on its tile does not wait for the network. Nothing when the resident
+ * saves data or the connection is 2G: there the bytes cost more than the wait saves.
+ */
+export function prefetchWhenIdle(route: string, env: IdleEnvironment = browserEnvironment()): void {
+  const connection = env.connection;
+  if (connection?.saveData === true) return;
+  if (connection?.effectiveType === '2g' || connection?.effectiveType === 'slow-2g') return;
+  const fetchAhead = () => homeShell()?.prefetch?.(route);
+  if (env.requestIdleCallback) env.requestIdleCallback(fetchAhead, { timeout: IDLE_LIMIT_MS });
+  else env.setTimeout(fetchAhead, IDLE_FALLBACK_MS);
 }
 
 /**
