@@ -5,11 +5,12 @@
  * performance.
  *
  *   npm run build && npm run lighthouse         (LIGHTHOUSE_RUNS=5 for more runs)
+ *   LIGHTHOUSE_SAVE=/tmp/lh npm run lighthouse  (each run's report kept as JSON)
  */
 // Plain JavaScript on purpose: Lighthouse sends some of its own functions into the page as
 // source text, and a TypeScript loader's helpers in them break there.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
@@ -102,6 +103,13 @@ async function audit(url, port) {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  // LIGHTHOUSE_SAVE=<dir> keeps each run's full report, for what the figures alone do not say.
+  const saveDir = process.env['LIGHTHOUSE_SAVE'];
+  if (saveDir) {
+    mkdirSync(saveDir, { recursive: true });
+    const name = `${new URL(url).pathname.replace(/\W+/g, '-')}-${Date.now()}.json`;
+    writeFileSync(join(saveDir, name), JSON.stringify(lhr));
+  }
   const scores = {};
   for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const timings = {};

@@ -1,5 +1,5 @@
 /** Start-up on a slowed phone, on two networks: baseline and app loaded in alternation. */
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { type Conditions, phonePage, throttle } from './driving';
 import type { Row } from './figures';
@@ -92,6 +92,8 @@ interface PaintReading {
   tiles: number;
   bytes: number;
   shift: number;
+  /** A tap on Report Issue once the network is quiet, to its screen. */
+  tap: number;
 }
 
 /** One load: first paint, six tiles shown, bytes once the network is quiet, layout shift. */
@@ -130,8 +132,31 @@ async function paintLoad(browser: Browser, side: Side, profile: Profile): Promis
     (window as unknown as { tilesAt: number }).tilesAt,
     (window as unknown as { benchShift: number }).benchShift,
   ]);
+  const tap = quiet ? await quietTap(page, side) : NaN;
   await context.close();
-  return { fcp, tiles, bytes, shift };
+  return { fcp, tiles, bytes, shift, tap };
+}
+
+/**
+ * A tap on the Report Issue tile of a home screen that has settled: the time from the tap to
+ * the first frame that holds the screen it opened (what fetching the screen ahead saves).
+ */
+async function quietTap(page: Page, side: Side): Promise<number> {
+  // As text: tsx would name the functions with a helper that the page does not have.
+  return page.evaluate(`new Promise((done) => {
+    const tap = ${JSON.stringify(side.tap)};
+    const opened = ${JSON.stringify(side.opened)};
+    const tiles = [...document.querySelectorAll(tap.selector)];
+    const tile = tiles.find((tile) => tile.textContent.toLowerCase().includes(tap.text));
+    if (!tile) return done(NaN);
+    const at = performance.now();
+    const look = () => {
+      if (document.querySelector(opened)) done(performance.now() - at);
+      else requestAnimationFrame(look);
+    };
+    tile.click();
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
 }
 
 /**
@@ -191,6 +216,7 @@ export async function startRows(
   const tiles = row('six home tiles visible', 'ms');
   const usable = row('home usable: a tap on Report Issue opens it', 'ms');
   const bytes = row('bytes arrived, network quiet 1 s after home shows', 'KiB');
+  const settledTap = row('a tap on Report Issue once home is quiet, to its screen', 'ms');
   const shift = row('layout shift of the home start', 'CLS', 3);
   for (let i = 0; i < PAIRS; i++) {
     for (const [side, into] of [
@@ -202,9 +228,10 @@ export async function startRows(
       tiles[into]!.push(reading.tiles);
       bytes[into]!.push(reading.bytes / 1024);
       shift[into]!.push(reading.shift);
+      settledTap[into]!.push(reading.tap);
     }
     usable.base!.push(await usableLoad(browser, base, profile));
     usable.app.push(await usableLoad(browser, app, profile));
   }
-  return [fcp, tiles, usable, bytes, shift];
+  return [fcp, tiles, usable, bytes, settledTap, shift];
 }

@@ -343,12 +343,18 @@ test('home fetches its pictures at the size they are shown, and then the report 
     );
   const files = await screenFiles(page, 'report-issue');
   await expect(page.locator('#home-shell')).toHaveCount(0);
-  const ahead = 'link[rel="modulepreload"][fetchpriority="low"]';
+  // Those of its files home has not fetched already, so that each comes once.
+  // Once the start-up is over: its overlay gone (3 s), then 2 s without a fetch, then idle.
   await expect
-    .poll(() => page.$$eval(ahead, (links) => links.map((l) => l.getAttribute('href'))))
-    .toEqual(files);
+    .poll(() => page.locator('link[rel="prefetch"]').count(), { timeout: 15_000 })
+    .toBeGreaterThan(1);
+  const ahead = await page.$$eval('link[rel="prefetch"]', (links) =>
+    links.map((l) => l.getAttribute('href')),
+  );
+  expect(ahead[0]).toBe(files[0]);
+  expect(ahead.every((file) => files.includes(file!))).toBe(true);
   await expect.poll(() => files.every((file) => fromNetwork.includes(file))).toBe(true);
-  // Fetched, not run, and each file once: the tap waits for none of them.
+  // Fetched into the cache, each file once: the tap waits for none of them.
   const before = fromNetwork.length;
   await page.locator('app-home .home-tile', { hasText: 'Report Issue' }).click();
   await expect(page.locator('app-report-prob ion-title')).toBeVisible();
@@ -370,9 +376,11 @@ test.describe('on a connection that saves data', () => {
     await page.goto('/');
     await expect(page.locator('#home-shell')).toHaveCount(0);
     await expect(page.locator('app-home .home-tile')).toHaveCount(6);
+    // Longer than a quiet network and an idle moment take once the start-up overlay has gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await page.waitForTimeout(3000);
     await idle(page);
-    await page.waitForTimeout(300);
-    expect(await page.locator('link[fetchpriority="low"]').count()).toBe(0);
+    expect(await page.locator('link[rel="prefetch"]').count()).toBe(0);
     // The report screen's own chunk, which nothing else loads.
     const [own] = await screenFiles(page, 'report-issue');
     expect(names).not.toContain(own);

@@ -65,17 +65,26 @@
   }
 
   var fetched = {};
-  // Only the build's own script files, by name, from this page's origin, each once. A module
-  // preload is fetched and compiled but not run, and an import of the same file, even one under
-  // way, takes it from there: no file is fetched twice. `ahead` fetches at the lowest priority.
+  // Whether the page has fetched `file` already (one several screens share, say).
+  function loaded(file) {
+    try {
+      return performance.getEntriesByName(new URL(file, document.baseURI).href).length > 0;
+    } catch (e) {
+      return false;
+    }
+  }
+  // Only the build's own script files, by name, from this page's origin, each once. Ahead of a
+  // tap they go into the cache only (a prefetch: the lowest priority, nothing parsed or run),
+  // those the page has not fetched already; otherwise as module preloads, fetched at once.
   function fetchScreen(route, ahead) {
     var files =
       typeof route === 'string' && own.call(data.screens, route) ? data.screens[route] : [];
     for (var i = 0; i < files.length; i++) {
       var file = files[i];
       if (!/^[\w-]+\.js$/.test(file) || own.call(fetched, file)) continue;
+      if (ahead && loaded(file)) continue;
       fetched[file] = true;
-      addLink('modulepreload', file, ahead ? 'low' : undefined);
+      addLink(ahead ? 'prefetch' : 'modulepreload', file);
     }
   }
 
@@ -121,7 +130,7 @@
     preload: function (route) {
       fetchScreen(route, false);
     },
-    // Ahead of a tap, at the lowest priority: nothing of it runs until the screen opens.
+    // Ahead of a tap, into the cache: nothing of it runs until the screen opens.
     prefetch: function (route) {
       fetchScreen(route, true);
     },
