@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccount } from './demo-api';
 import { overlayGone } from './overlay';
+import { largeText, top } from './reader';
 
 const report = (page: Page) => page.locator('app-report-prob');
 
@@ -77,6 +78,16 @@ test('a report goes out by keyboard alone, with a typed address', async ({ page 
     ['phno', '0123456789'],
   ]) {
     await tabTo(page, new RegExp(`^(input|textarea)\\|.*\\|${name}\\|`));
+    await expectFocusInView(page);
+    // The focus ring goes around the field's row, which Ionic does not clip.
+    const ring = () =>
+      report(page)
+        .locator(`ion-item:has([formcontrolname="${name}"])`)
+        .evaluate((item) => {
+          const row = item.shadowRoot?.querySelector('.item-native');
+          return row ? getComputedStyle(row).outlineWidth : 'no row';
+        });
+    await expect.poll(ring).toBe('3px');
     await page.keyboard.type(text);
   }
 
@@ -86,7 +97,8 @@ test('a report goes out by keyboard alone, with a typed address', async ({ page 
   await expect(send).toHaveClass(/ion-focused/);
   await expect(send).toHaveCSS('outline-width', '3px');
   await page.keyboard.press('Enter');
-  await expect(report(page).locator('.outcome-line')).toHaveText(
+  // Read out politely, as news rather than as an alarm.
+  await expect(report(page).locator('[role="status"] .outcome-line')).toHaveText(
     'Your report submitted successfully.',
     { timeout: 15_000 },
   );
@@ -97,3 +109,165 @@ test('a report goes out by keyboard alone, with a typed address', async ({ page 
   }[];
   expect(reports.some((r) => JSON.stringify(r).includes(marker))).toBe(true);
 });
+
+test('a refused press of the checkmark takes the focus to the first control with a message', async ({
+  page,
+}) => {
+  await page.goto('/home/report-issue');
+  await overlayGone(page);
+  await tabTo(page, /Send the report/);
+  await page.keyboard.press('Enter');
+  await expect(report(page).locator('#issue_type-errors')).toHaveText('Issue type is required!.');
+  await expect.poll(() => focused(page)).toMatch(/\|issue_type\|/);
+
+  // With the type and the location given, the first message left is the description's.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert .alert-radio-label', { hasText: 'Vandalism' }).click();
+  await page.locator('ion-alert .alert-button', { hasText: 'done' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await report(page).locator('.report-tile', { hasText: 'Mark Your Location' }).click();
+  await expect(report(page).locator('[formcontrolname="address"] textarea')).toHaveValue(
+    /Lantern Row/,
+  );
+  await overlayGone(page);
+  await tabTo(page, /Send the report/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toMatch(/^textarea\|.*\|additional_info\|/);
+  await expect(report(page).locator('#issue_type-errors')).toBeEmpty();
+});
+
+test('a failed report is read out at once; a toast is read out politely', async ({ page }) => {
+  await page.route(/\/api\/posts\/create_post\//, (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"status":"error","error":"No"}' }),
+  );
+  await page.goto('/home/report-issue');
+  await overlayGone(page);
+  await report(page).locator('.report-tile', { hasText: 'Mark Your Location' }).click();
+  await expect(report(page).locator('[formcontrolname="address"] textarea')).toHaveValue(
+    /Lantern Row/,
+  );
+  await report(page).locator('ion-select').click();
+  await page.locator('ion-alert .alert-radio-label', { hasText: 'Vandalism' }).click();
+  await page.locator('ion-alert .alert-button', { hasText: 'done' }).click();
+  for (const [name, text] of [
+    ['additional_info', 'Sprayed bench'],
+    ['name', 'Ada Okland'],
+    ['email', 'ada@example.test'],
+  ]) {
+    await report(page).locator(`[formcontrolname="${name}"]`).locator('input, textarea').fill(text);
+  }
+  await report(page).getByRole('button', { name: 'Send the report' }).click();
+  await expect(report(page).locator('[role="alert"] .outcome-line')).not.toBeEmpty({
+    timeout: 15_000,
+  });
+  await expect(report(page).locator('[role="status"] .outcome-line')).toHaveCount(0);
+
+  await page.goto('/home');
+  await overlayGone(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(
+    page
+      .locator('ion-toast')
+      .locator('[role="status"]')
+      .or(page.locator('ion-toast[role="status"]')),
+  ).toHaveCount(1);
+});
+
+const HISTORY = Array.from({ length: 30 }, (_, i) => ({
+  title: `Notice ${i + 1}`,
+  text: 'Mill Street is closed until 6 PM today. Please use Orchard Road.',
+}));
+
+test('a long history scrolls from the keyboard alone', async ({ page }) => {
+  await page.route('**/wp-json/wp/v2/notification', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ notification: HISTORY }),
+    }),
+  );
+  await page.goto('/home/notification-history');
+  await expect(top(page).locator('.notification-card')).toHaveCount(30);
+  await overlayGone(page);
+  await expectKeyboardScrolls(page, 'Notification');
+});
+
+test('at 200 % text the information page scrolls from the keyboard alone', async ({ page }) => {
+  await largeText(page);
+  await page.goto('/home/app-info');
+  await expect(top(page).locator('ion-item').first()).toBeVisible();
+  await overlayGone(page);
+  await top(page).locator('ion-item', { hasText: 'About This App' }).click();
+  await expect(top(page).locator('.info-body')).toBeVisible();
+  await overlayGone(page);
+  await expectKeyboardScrolls(page, 'App Information');
+});
+
+test('with less motion asked for, screens and dialogs appear without sliding', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/home');
+  expect(await page.evaluate(() => (window as IonicWindow).Ionic?.config?.get('animated'))).toBe(
+    false,
+  );
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.reload();
+  expect(await page.evaluate(() => (window as IonicWindow).Ionic?.config?.get('animated'))).toBe(
+    true,
+  );
+});
+
+/**
+ * The focused control shows between the header and the footer: the scrolling area brings it
+ * there, and nothing of the app's is drawn over it.
+ */
+async function expectFocusInView(page: Page): Promise<void> {
+  const seen = () =>
+    page.evaluate(async () => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      const content = pages[pages.length - 1]?.querySelector(
+        'ion-content',
+      ) as HTMLIonContentElement;
+      if (!el || !content) return 'nothing focused';
+      const area = (await content.getScrollElement()).getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      if (box.bottom <= area.top || box.top >= area.bottom) return 'out of view';
+      const x = box.left + box.width / 2;
+      const y = Math.max(box.top, area.top) + 2;
+      const hit = document.elementFromPoint(x, y);
+      const host = el.closest('ion-input, ion-textarea, ion-select') ?? el;
+      return hit && (host.contains(hit) || hit.contains(host) || host.shadowRoot?.contains(hit))
+        ? 'in view'
+        : `covered by ${hit?.tagName.toLowerCase()}`;
+    });
+  await expect.poll(seen).toBe('in view');
+}
+
+type IonicWindow = Window & { Ionic?: { config?: { get(key: string): unknown } } };
+
+/**
+ * Tab reaches the screen's scrolling area, and the keys that scroll a page scroll it to its end.
+ */
+async function expectKeyboardScrolls(page: Page, title: string): Promise<void> {
+  const scrollTop = () =>
+    top(page)
+      .locator('ion-content')
+      .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  expect(await scrollTop()).toBe(0);
+  await tabTo(page, new RegExp(`^div\\|${title}\\|`));
+  await page.keyboard.press('PageDown');
+  await expect.poll(scrollTop).toBeGreaterThan(0);
+  await page.keyboard.press('End');
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+        }),
+    )
+    .toBeLessThanOrEqual(1);
+}

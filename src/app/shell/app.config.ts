@@ -31,6 +31,16 @@ export function platformProviders(settings: AppSettings): Provider[] {
   ];
 }
 
+/**
+ * Whether screens slide and overlays fade in: not for a reader who asked the phone for less
+ * motion. Read once at start-up, as Ionic reads its settings.
+ */
+export function motionAllowed(
+  matches: (query: string) => boolean = (query) => globalThis.matchMedia?.(query).matches ?? false,
+): boolean {
+  return !matches('(prefers-reduced-motion: reduce)');
+}
+
 export function appConfig(settings: AppSettings, language?: StartLanguage): ApplicationConfig {
   return {
     providers: [
@@ -41,7 +51,7 @@ export function appConfig(settings: AppSettings, language?: StartLanguage): Appl
       ),
       provideRouter(routes, withComponentInputBinding()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+      provideIonicAngular({ hardwareBackButton: true, mode: 'md', animated: motionAllowed() }),
       { provide: APP_SETTINGS, useValue: settings },
       ...(language ? [{ provide: START_LANGUAGE, useValue: language }] : []),
       ...platformProviders(settings),

@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   computed,
   OnDestroy,
   OnInit,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -41,6 +43,9 @@ import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
+/** Ionic's input and text area take the focus through `setFocus`; its select through its button. */
+type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
+
 /**
  * The Report Issue screen. It shows the form, the map area, the photo and the outcome line,
  * and hands the work to its units: the form, the location, the photo and the submission.
@@ -75,6 +80,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   private readonly submission = inject(ReportSubmission);
   private readonly contactMemory = inject(ContactMemory);
   private readonly log = inject(DebugLog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   protected readonly language = inject(Language);
   protected readonly texts = localized(reportTexts);
   protected readonly shared = localized(uiTexts);
@@ -115,6 +122,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.texts();
     return line === null ? '' : outcomeText(line);
   });
+  /** A failure is read out at once (an alert); a report sent or kept, politely. */
+  readonly outcomeFailed = signal(false);
   readonly customPopoverOptions = computed(() => ({ header: this.texts().issueTypesHeader }));
   /** Ionic's counter under Additional Information, with the language's digits; a new one per language. */
   readonly counter = computed(() => {
@@ -234,6 +243,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
     const values = this.reportIssueForm.getRawValue();
     if (this.reportIssueForm.invalid) {
       this.dismissLoading();
+      this.focusFirstMessage();
       return;
     }
     void this.showLoader();
@@ -270,6 +280,22 @@ export class ReportProbPage implements OnInit, OnDestroy {
     this.loading = undefined;
   }
 
+  /** After a refused press the keyboard and the screen reader start at the first message. */
+  private focusFirstMessage(): void {
+    afterNextRender(
+      () => {
+        const first = this.host.nativeElement.querySelector<FocusableField>(
+          '.report-form [aria-invalid="true"]',
+        );
+        if (!first) return;
+        first.scrollIntoView?.({ block: 'center' });
+        if (typeof first.setFocus === 'function') void first.setFocus();
+        else (first.shadowRoot?.querySelector<HTMLElement>('button') ?? first).focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
   private finish(outcome: ReportOutcome, report: Pick<ScreenReport, 'name' | 'email' | 'phone'>) {
     this.dismissLoading();
     const done = outcome.accepted || outcome.kept === true;
@@ -283,6 +309,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
     clearTimeout(this.outcomeTimer);
     this.outcomeTimer = setTimeout(() => this.outcomeLine.set(outcome.line), SETTLE_DELAY_MS);
     this.outcomeLine.set(null);
+    this.outcomeFailed.set(!outcome.accepted && !outcome.kept);
     // Only a report the server took, or one kept on the device to go later, is done with;
     // after any other failure everything stays for another press of the checkmark.
     if (done) {

@@ -34,9 +34,9 @@ export function offlineText(savedAt: number | undefined, locale: string): string
       margin: 0;
       padding: 0.5rem 1rem;
       padding-top: calc(0.5rem + var(--ion-safe-area-top, 0px));
-      background: #fff4e0;
-      color: #4a2a00;
-      border-bottom: 1px solid #e0b878;
+      background: var(--app-notice-background);
+      color: var(--app-notice-text);
+      border-block-end: 1px solid var(--app-notice-line);
       font-size: 0.875rem;
       line-height: 1.3;
     }
