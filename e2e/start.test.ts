@@ -344,7 +344,7 @@ test('home fetches its pictures at the size they are shown, and then the report 
   const files = await screenFiles(page, 'report-issue');
   await expect(page.locator('#home-shell')).toHaveCount(0);
   // Those of its files home has not fetched already, so that each comes once.
-  // Once the start-up is over: its overlay gone (3 s), then 2 s without a fetch, then idle.
+  // Once the start-up's fetches are done: 2 s without one, then an idle moment.
   await expect
     .poll(() => page.locator('link[rel="prefetch"]').count(), { timeout: 15_000 })
     .toBeGreaterThan(1);
@@ -376,9 +376,8 @@ test.describe('on a connection that saves data', () => {
     await page.goto('/');
     await expect(page.locator('#home-shell')).toHaveCount(0);
     await expect(page.locator('app-home .home-tile')).toHaveCount(6);
-    // Longer than a quiet network and an idle moment take once the start-up overlay has gone.
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    await page.waitForTimeout(3000);
+    // Longer than 2 s without a fetch and an idle moment take on a start like this one.
+    await page.waitForTimeout(5000);
     await idle(page);
     expect(await page.locator('link[rel="prefetch"]').count()).toBe(0);
     // The report screen's own chunk, which nothing else loads.

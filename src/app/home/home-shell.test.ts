@@ -3,7 +3,6 @@ import {
   IDLE_LIMIT_MS,
   type IdleEnvironment,
   networkQuiet,
-  overlaysGone,
   prefetchWhenIdle,
 } from './home-shell';
 
@@ -130,20 +129,5 @@ describe('networkQuiet', () => {
       seen?.();
     }
     expect(quiet).toBe(true);
-  });
-});
-
-describe('overlaysGone', () => {
-  afterEach(() => document.querySelector('ion-loading')?.remove());
-
-  it('waits while an overlay is open, and not at all without one', async () => {
-    await expect(overlaysGone(1000, 5)).resolves.toBeUndefined();
-    const overlay = document.body.appendChild(document.createElement('ion-loading'));
-    let gone = false;
-    void overlaysGone(5000, 5).then(() => (gone = true));
-    await new Promise((done) => setTimeout(done, 30));
-    expect(gone).toBe(false);
-    overlay.remove();
-    await vi.waitFor(() => expect(gone).toBe(true));
   });
 });

@@ -62,7 +62,7 @@ interface Connection {
 /** What prefetchWhenIdle waits on and asks; the browser's own unless a test gives others. */
 export interface IdleEnvironment {
   connection?: Connection;
-  /** Resolves once the start-up is over and the page has fetched nothing for a while. */
+  /** Resolves once the page has fetched nothing for a while: its start-up fetches are done. */
   quiet: () => Promise<void>;
   requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown;
   setTimeout: (run: () => void, ms: number) => unknown;
@@ -103,23 +103,9 @@ export function networkQuiet(quietMs = QUIET_MS, limitMs = QUIET_LIMIT_MS): Prom
   });
 }
 
-/**
- * Resolves once no overlay is open (the start-up's loading overlay stays for its time), or
- * after `limitMs` at most.
- */
-export async function overlaysGone(limitMs = QUIET_LIMIT_MS, everyMs = 250): Promise<void> {
-  const until = Date.now() + limitMs;
-  while (document.querySelector('ion-loading') && Date.now() < until) {
-    await new Promise((done) => setTimeout(done, everyMs));
-  }
-}
-
-/** The start-up is over: its overlay has gone and then nothing has been fetched for a while. */
-const startUpOver = () => overlaysGone().then(() => networkQuiet());
-
 const browserEnvironment = (): IdleEnvironment => ({
   connection: (navigator as { connection?: Connection }).connection,
-  quiet: startUpOver,
+  quiet: () => networkQuiet(),
   requestIdleCallback:
     typeof requestIdleCallback === 'function'
       ? (run, options) => requestIdleCallback(run, options)
@@ -128,7 +114,7 @@ const browserEnvironment = (): IdleEnvironment => ({
 });
 
 /**
- * Once the start-up is over (its overlay gone, its fetches done) and the main thread is idle,
+ * Once the start-up's fetches are done (2 s without one) and the main thread is idle,
  * fetches the code of the screen at `route` into the cache at the lowest priority, not run,
  * so that a tap on its tile does not wait for the network. Nothing when the resident saves data or the connection is
  * 2G: there the bytes cost more than the wait saves.
