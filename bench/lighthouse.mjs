@@ -5,7 +5,7 @@
  * performance.
  *
  *   npm run build && npm run lighthouse         (LIGHTHOUSE_RUNS=5 for more runs)
- *   LIGHTHOUSE_JSON=/tmp/lh npm run lighthouse   (each run's report kept there as JSON)
+ *   LIGHTHOUSE_SAVE=/tmp/lh npm run lighthouse  (each run's report kept as JSON)
  */
 // Plain JavaScript on purpose: Lighthouse sends some of its own functions into the page as
 // source text, and a TypeScript loader's helpers in them break there.
@@ -20,8 +20,6 @@ import lighthouse from 'lighthouse';
 const APP_DIR = 'dist/app/browser';
 
 const RUNS = Math.max(1, Number(process.env['LIGHTHOUSE_RUNS'] ?? 3));
-// Where to keep each run's full report, to read the audits behind a score; unset keeps none.
-const JSON_DIR = process.env['LIGHTHOUSE_JSON'];
 // LIGHTHOUSE_PAGES=/home/report-issue audits only the pages named (comma-separated).
 const PAGES = (process.env['LIGHTHOUSE_PAGES'] ?? '/home,/home/report-issue')
   .split(',')
@@ -97,7 +95,7 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function audit(url, port, name) {
+async function audit(url, port) {
   const flags = {
     port,
     output: 'json',
@@ -109,9 +107,12 @@ async function audit(url, port, name) {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
-  if (JSON_DIR) {
-    mkdirSync(JSON_DIR, { recursive: true });
-    writeFileSync(join(JSON_DIR, `${name}.json`), JSON.stringify(lhr));
+  // LIGHTHOUSE_SAVE=<dir> keeps each run's full report, for what the figures alone do not say.
+  const saveDir = process.env['LIGHTHOUSE_SAVE'];
+  if (saveDir) {
+    mkdirSync(saveDir, { recursive: true });
+    const name = `${new URL(url).pathname.replace(/\W+/g, '-')}-${Date.now()}.json`;
+    writeFileSync(join(saveDir, name), JSON.stringify(lhr));
   }
   const scores = {};
   for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -163,8 +164,7 @@ async function main() {
         // A fresh browser each run: nothing cached, no service worker from the run before.
         const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
         try {
-          const name = `${page.replace(/\W+/g, '-').replace(/^-/, '')}-${i + 1}`;
-          runs.push(await audit(origin + page, chrome.port, name));
+          runs.push(await audit(origin + page, chrome.port));
         } finally {
           chrome.kill();
         }

@@ -1,5 +1,5 @@
 /** Start-up on a slowed phone, on two networks: baseline and app loaded in alternation. */
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { type Conditions, phonePage, throttle } from './driving';
 import type { Row } from './figures';
@@ -92,6 +92,10 @@ interface PaintReading {
   tiles: number;
   bytes: number;
   shift: number;
+  /** Bytes once the start-up is over and nothing has been fetched for 3 s. */
+  settledBytes: number;
+  /** A tap on Report Issue then, to its screen. */
+  tap: number;
 }
 
 /** One load: first paint, six tiles shown, bytes once the network is quiet, layout shift. */
@@ -130,8 +134,38 @@ async function paintLoad(browser: Browser, side: Side, profile: Profile): Promis
     (window as unknown as { tilesAt: number }).tilesAt,
     (window as unknown as { benchShift: number }).benchShift,
   ]);
+  // Then the start-up's end: its overlay gone and 3 s without a fetch, which leaves the app
+  // the time to fetch the report screen ahead; what that added shows in the bytes.
+  await page
+    .waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 30_000 })
+    .catch(() => undefined);
+  const settled = quiet && (await network.quiet(3000, 30_000));
+  const settledBytes = settled ? network.bytes() : NaN;
+  const tap = settled ? await quietTap(page, side) : NaN;
   await context.close();
-  return { fcp, tiles, bytes, shift };
+  return { fcp, tiles, bytes, settledBytes, shift, tap };
+}
+
+/**
+ * A tap on the Report Issue tile of a home screen whose start-up is over: the time from the tap
+ * to the first frame that holds the screen it opened (what fetching the screen ahead saves).
+ */
+async function quietTap(page: Page, side: Side): Promise<number> {
+  // As text: tsx would name the functions with a helper that the page does not have.
+  return page.evaluate(`new Promise((done) => {
+    const tap = ${JSON.stringify(side.tap)};
+    const opened = ${JSON.stringify(side.opened)};
+    const tiles = [...document.querySelectorAll(tap.selector)];
+    const tile = tiles.find((tile) => tile.textContent.toLowerCase().includes(tap.text));
+    if (!tile) return done(NaN);
+    const at = performance.now();
+    const look = () => {
+      if (document.querySelector(opened)) done(performance.now() - at);
+      else requestAnimationFrame(look);
+    };
+    tile.click();
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
 }
 
 /**
@@ -191,6 +225,8 @@ export async function startRows(
   const tiles = row('six home tiles visible', 'ms');
   const usable = row('home usable: a tap on Report Issue opens it', 'ms');
   const bytes = row('bytes arrived, network quiet 1 s after home shows', 'KiB');
+  const settledBytes = row('bytes arrived once the start-up is over, network quiet 3 s', 'KiB');
+  const settledTap = row('then a tap on Report Issue, to its screen', 'ms');
   const shift = row('layout shift of the home start', 'CLS', 3);
   for (let i = 0; i < PAIRS; i++) {
     for (const [side, into] of [
@@ -202,9 +238,11 @@ export async function startRows(
       tiles[into]!.push(reading.tiles);
       bytes[into]!.push(reading.bytes / 1024);
       shift[into]!.push(reading.shift);
+      settledBytes[into]!.push(reading.settledBytes / 1024);
+      settledTap[into]!.push(reading.tap);
     }
     usable.base!.push(await usableLoad(browser, base, profile));
     usable.app.push(await usableLoad(browser, app, profile));
   }
-  return [fcp, tiles, usable, bytes, shift];
+  return [fcp, tiles, usable, bytes, settledBytes, settledTap, shift];
 }

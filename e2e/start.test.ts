@@ -11,6 +11,34 @@ async function holdMain(page: Page): Promise<() => void> {
   return release;
 }
 
+/** The files the build lists for the screen at `route` (what home-shell.js fetches for it). */
+const screenFiles = (page: Page, route: string) =>
+  page.evaluate(
+    (path) =>
+      (
+        JSON.parse(document.getElementById('early-home')!.textContent!) as {
+          screens: Record<string, string[]>;
+        }
+      ).screens[path],
+    route,
+  );
+
+/** The names of the files the page asks the network for, in order. */
+function requested(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => names.push(new URL(request.url()).pathname.slice(1)));
+  return names;
+}
+
+/** Resolves once the page's main thread has been idle twice. */
+const idle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) =>
+        requestIdleCallback(() => requestIdleCallback(done, { timeout: 5000 })),
+      ),
+  );
+
 const shellTile = (page: Page, label: string) =>
   page.locator('#home-shell .home-tile', { hasText: label });
 
@@ -47,37 +75,141 @@ async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number
   );
 }
 
-test('the home screen is drawn before the scripts run, and the app takes over unchanged', async ({
-  page,
-}) => {
+const LANGUAGES = [
+  {
+    locale: 'en-US',
+    lang: 'en',
+    dir: 'ltr',
+    button: 'Language',
+    labels: [
+      'Report Issue',
+      'Contact Us',
+      'Citizens Hub',
+      'News & Events',
+      'Quick Links',
+      'App Information',
+    ],
+  },
+  {
+    locale: 'es-ES',
+    lang: 'es',
+    dir: 'ltr',
+    button: 'Idioma',
+    labels: [
+      'Notificar un problema',
+      'Contacto',
+      'Centro ciudadano',
+      'Noticias y eventos',
+      'Enlaces rápidos',
+      'Información de la aplicación',
+    ],
+  },
+  {
+    locale: 'ar-EG',
+    lang: 'ar',
+    dir: 'rtl',
+    button: 'اللغة',
+    labels: [
+      'الإبلاغ عن مشكلة',
+      'اتصل بنا',
+      'مركز المواطنين',
+      'الأخبار والفعاليات',
+      'روابط سريعة',
+      'معلومات التطبيق',
+    ],
+  },
+];
+
+for (const { locale, lang, dir, button, labels } of LANGUAGES) {
+  test.describe(`in a browser set to ${locale}`, () => {
+    test.use({ locale });
+
+    test('the home screen is drawn in its language before the scripts run, and the app takes over unchanged', async ({
+      page,
+    }) => {
+      const release = await earlyHome(page);
+      await expect(page.locator('#home-shell .home-tile-label:visible')).toHaveText(labels);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+      // Nothing of the app has run yet: the language came from home-shell.js alone.
+      expect(await page.evaluate(() => document.querySelector('app-root')?.childElementCount)).toBe(
+        0,
+      );
+      await expect
+        .poll(() =>
+          page.$$eval('#home-shell img', (imgs) =>
+            imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
+      const early = await page.screenshot();
+      release();
+      await expect(page.locator('#home-shell')).toHaveCount(0);
+      await expect(page.locator('app-home ion-title')).toHaveText('Dunmarrow 311');
+      await expect(page.locator('app-home .home-tile-label')).toHaveText(labels);
+      // The start-up overlay comes once its code has arrived, which may be after the take-over,
+      // and goes after its own time at most; then only the app's home screen is left.
+      await expect
+        .poll(async () => pixelDifference(page, early, await page.screenshot()), { timeout: 8000 })
+        .toBeLessThan(0.001);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('the early home in a browser set to Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('follows a language chosen before over the browser', async ({ page }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.Dunmarrow-language', 'ar'),
+    );
+    const release = await earlyHome(page);
+    await expect(page.locator('#home-shell .home-tile-label:visible').first()).toHaveText(
+      'الإبلاغ عن مشكلة',
+    );
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    release();
+    await expect(page.locator('app-home .home-tile-label').first()).toHaveText('الإبلاغ عن مشكلة');
+  });
+
+  test('keeps to the browser when the stored choice is not a language it has', async ({ page }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.Dunmarrow-language', '"><b>x</b>'),
+    );
+    await earlyHome(page);
+    await expect(page.locator('#home-shell .home-tile-label:visible').first()).toHaveText(
+      'Notificar un problema',
+    );
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  });
+});
+
+test.describe('the early home in a browser set to a language the app does not have', () => {
+  test.use({ locale: 'fi-FI' });
+
+  test('is in English', async ({ page }) => {
+    await earlyHome(page);
+    await expect(page.locator('#home-shell .home-tile-label:visible').first()).toHaveText(
+      'Report Issue',
+    );
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+test('a tap on the early language button opens the choice once the app is up', async ({ page }) => {
   const release = await earlyHome(page);
-  await expect(page.locator('#home-shell .home-tile-label')).toHaveText([
-    'Report Issue',
-    'Contact Us',
-    'Citizens Hub',
-    'News & Events',
-    'Quick Links',
-    'App Information',
-  ]);
-  await expect
-    .poll(() =>
-      page.$$eval('#home-shell img', (imgs) =>
-        imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
-      ),
-    )
-    .toBe(true);
-  const early = await page.screenshot();
+  await page.locator('#home-shell .shell-language').click();
   release();
   await expect(page.locator('#home-shell')).toHaveCount(0);
-  await expect(page.locator('app-home ion-title')).toHaveText('Dunmarrow 311');
-  // The early home screen has no language button yet; everything else must match.
-  await page.addStyleTag({ content: 'app-home .language-button { visibility: hidden; }' });
-  // The start-up overlay comes once its code has arrived, which may be after the take-over,
-  // and goes after its own time at most; then only the app's home screen is left.
-  await expect
-    .poll(async () => pixelDifference(page, early, await page.screenshot()), { timeout: 8000 })
-    .toBeLessThan(0.001);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert .alert-radio-label')).toHaveText([
+    'English',
+    'Español',
+    'العربية',
+  ]);
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('a tile tapped before the app has started opens its screen once it runs', async ({ page }) => {
@@ -155,7 +287,7 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
   });
   const release = await earlyHome(page);
   const tile = shellTile(page, 'Report Issue');
-  const files = (await tile.getAttribute('data-preload'))?.split(' ') ?? [];
+  const files = await screenFiles(page, 'report-issue');
   expect(files.length).toBeGreaterThan(1);
   await page.waitForTimeout(300);
   expect(chunks).toEqual([]);
@@ -166,4 +298,90 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
   expect(chunks.length).toBe(new Set(chunks).size);
   release();
   await expect(page.locator('app-report-prob')).toHaveCount(1);
+});
+
+test('a start at another screen fetches its files at once, and none of the home pictures', async ({
+  page,
+}) => {
+  const names = requested(page);
+  const release = await earlyHome(page, '/home/report-issue');
+  const files = await screenFiles(page, 'report-issue');
+  expect(files.length).toBeGreaterThan(1);
+  // While the main script is still held back.
+  await expect.poll(() => files.every((file) => names.includes(file))).toBe(true);
+  release();
+  await expect(page.locator('app-report-prob ion-title')).toBeVisible();
+  await idle(page);
+  expect(names.filter((name) => name.startsWith('assets/images/home/'))).toEqual([]);
+});
+
+test('home fetches its pictures at the size they are shown, and then the report screen ahead', async ({
+  page,
+}) => {
+  const names = requested(page);
+  // From the browser's own view of the network: which answers came from its cache.
+  const cdp = await page.context().newCDPSession(page);
+  const fromNetwork: string[] = [];
+  cdp.on('Network.responseReceived', ({ response }) => {
+    const cached = response.fromDiskCache || response.fromPrefetchCache || response.fromMemoryCache;
+    if (!cached) fromNetwork.push(new URL(response.url).pathname.slice(1));
+  });
+  await cdp.send('Network.enable');
+  // Not held back by a route, which would switch the browser's cache off.
+  await page.goto('/');
+  await expect
+    .poll(() => names.filter((name) => name.startsWith('assets/images/home/')).sort())
+    .toEqual(
+      [
+        'app-information-72.png',
+        'city-offices-72.png',
+        'contact-us-72.png',
+        'news-events-72.png',
+        'quick-link-72.png',
+        'reportissue-72.png',
+      ].map((file) => `assets/images/home/${file}`),
+    );
+  const files = await screenFiles(page, 'report-issue');
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  // Those of its files home has not fetched already, so that each comes once.
+  // Once the start-up's fetches are done: 2 s without one, then an idle moment.
+  await expect
+    .poll(() => page.locator('link[rel="prefetch"]').count(), { timeout: 15_000 })
+    .toBeGreaterThan(1);
+  const ahead = await page.$$eval('link[rel="prefetch"]', (links) =>
+    links.map((l) => l.getAttribute('href')),
+  );
+  expect(ahead[0]).toBe(files[0]);
+  expect(ahead.every((file) => files.includes(file!))).toBe(true);
+  await expect.poll(() => files.every((file) => fromNetwork.includes(file))).toBe(true);
+  // Fetched into the cache, each file once: the tap waits for none of them.
+  const before = fromNetwork.length;
+  await page.locator('app-home .home-tile', { hasText: 'Report Issue' }).click();
+  await expect(page.locator('app-report-prob ion-title')).toBeVisible();
+  expect(fromNetwork.slice(before).filter((file) => files.includes(file))).toEqual([]);
+  expect(fromNetwork.filter((file) => files.includes(file)).sort()).toEqual([...files].sort());
+});
+
+test.describe('on a connection that saves data', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'connection', {
+        get: () => ({ saveData: true, effectiveType: '4g' }),
+      }),
+    );
+  });
+
+  test('home fetches nothing ahead', async ({ page }) => {
+    const names = requested(page);
+    await page.goto('/');
+    await expect(page.locator('#home-shell')).toHaveCount(0);
+    await expect(page.locator('app-home .home-tile')).toHaveCount(6);
+    // Longer than 2 s without a fetch and an idle moment take on a start like this one.
+    await page.waitForTimeout(5000);
+    await idle(page);
+    expect(await page.locator('link[rel="prefetch"]').count()).toBe(0);
+    // The report screen's own chunk, which nothing else loads.
+    const [own] = await screenFiles(page, 'report-issue');
+    expect(names).not.toContain(own);
+  });
 });

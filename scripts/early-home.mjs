@@ -3,28 +3,65 @@
 // styles are the app's home's own (src/app/home/home.scss, in the global stylesheet); the
 // app's home takes over from it once drawn (src/app/home/home-shell.ts, src/home-shell.js).
 //
-// Each tile lists the files its screen loads (data-preload), which home-shell.js fetches at
-// once on a tap, and the tile pictures are named in the head before the early screen's script,
-// which holds the parser back until it has arrived, as are the styles and the main script.
+// It is drawn in every shipped language at once: each text of it is written once per language
+// that words it differently, and home-shell.js, which runs in the head before the body is
+// drawn, sets <html lang dir> to the resident's language, which leaves only that language's
+// texts shown (the style written beside it). The head also carries, for home-shell.js, the
+// languages and, for every screen, the files it loads: the screen a page opens at has them
+// fetched at once, home has its tile pictures fetched, and a tap on a tile fetches its screen's.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The tiles' labels are the app's $localize texts: without translations loaded, the English.
+// The tiles' labels are the app's $localize texts, read once per language with its file loaded.
 import '@angular/localize/init';
+import { clearTranslations, loadTranslations } from '@angular/localize';
 import { tsImport } from 'tsx/esm/api';
 
 import { screenFiles, startUpFiles } from './screen-preloads.mjs';
 
 export const TABLE_MODULE = 'src/app/shell/screens.ts';
+const UI_TEXTS_MODULE = 'src/app/ui/ui-texts.ts';
+const LANGUAGES_FILE = 'src/i18n/languages.json';
+const MESSAGES_DIR = 'src/i18n/messages';
 
-/** Where the build writes the tile pictures' preloads (head) and the early screen (body). */
+/** Where the build writes what home-shell.js reads (head) and the early screen (body). */
 export const PICTURES_MARK = '<!-- early home: tile pictures -->';
 export const SCREEN_MARK = '<!-- early home: screen -->';
 const SHELL_SCRIPT = '<script src="home-shell.js"></script>';
+/** The id of the data block home-shell.js reads; it never runs (the page allows no inline script). */
+export const DATA_ID = 'early-home';
 
-/** The table of screens, read as the app reads it. */
+/** The table of screens, read as the app reads it, with the language button's name. */
 export async function readScreenTable(root = process.cwd()) {
-  return tsImport(join(root, TABLE_MODULE), import.meta.url);
+  const table = await tsImport(join(root, TABLE_MODULE), import.meta.url);
+  const { uiTexts } = await tsImport(join(root, UI_TEXTS_MODULE), import.meta.url);
+  return { ...table, languageName: () => uiTexts().language };
+}
+
+/** The shipped languages in their order, each with its texts by id (none for English). */
+export function readLanguages(root = process.cwd()) {
+  const list = JSON.parse(readFileSync(join(root, LANGUAGES_FILE), 'utf8'));
+  return list.map(({ code, dir }, at) => {
+    if (!/^[a-z]{2,3}$/.test(code) || (dir !== 'ltr' && dir !== 'rtl')) {
+      throw new Error(`${LANGUAGES_FILE}: line ${at + 1} has no valid code and direction`);
+    }
+    const messages =
+      at === 0
+        ? undefined
+        : JSON.parse(readFileSync(join(root, MESSAGES_DIR, `${code}.json`), 'utf8')).translations;
+    return { code, dir, messages };
+  });
+}
+
+/** What `read` gives with `language`'s texts in use. */
+function inLanguage({ messages }, read) {
+  clearTranslations();
+  if (messages) loadTranslations(messages);
+  try {
+    return read();
+  } finally {
+    clearTranslations();
+  }
 }
 
 const escapeHtml = (text) =>
@@ -36,40 +73,95 @@ const escapeHtml = (text) =>
     .replace(/'/g, '&#39;');
 
 /**
- * The tiles in table order, each labelled in `language` through the table's own label function
- * (the one the app's home uses), with what a tap should fetch. Fails if a tile's screen has no
- * chunk of its own in the build. The early screen is drawn in English; with more languages,
- * each one's labels can be drawn from here and one picked before the first paint.
+ * The tiles in table order, each labelled in every language through the table's own label
+ * function (the one the app's home uses), with its picture's sizes. Fails if a tile's screen
+ * has no chunk of its own in the build.
  */
-export function earlyHomeTiles(table, outputs, initial, language = 'en') {
+export function earlyHomeTiles(table, outputs, initial, languages = [{ code: 'en' }]) {
   const missing = [];
   const tiles = table.SCREENS.filter((screen) => screen.tile).map((screen) => {
-    const preload = screenFiles(outputs, screen.component, initial);
-    if (!preload) missing.push(`${screen.path} (${screen.component})`);
+    if (!screenFiles(outputs, screen.component, initial)) {
+      missing.push(`${screen.path} (${screen.component})`);
+    }
     return {
       route: screen.path,
-      label: table.tileLabel(screen.tile, language),
-      picture: screen.tile.picture,
-      preload: preload ?? [],
+      labels: Object.fromEntries(
+        languages.map((language) => [
+          language.code,
+          inLanguage(language, () => table.tileLabel(screen.tile, language.code)),
+        ]),
+      ),
+      picture: table.tilePicture(screen.tile.picture),
     };
   });
   if (missing.length) throw new Error(`No screen chunk found for the tiles: ${missing.join(', ')}`);
   return tiles;
 }
 
-/** The early home screen's markup: the header, and the tiles as the app's home draws them. */
-export function earlyHomeMarkup(title, tiles) {
-  const tile = ({ route, label, picture, preload }) =>
-    `<button type="button" class="home-tile" data-route="${escapeHtml(route)}"` +
-    ` data-preload="${escapeHtml(preload.join(' '))}">` +
-    `<img src="${escapeHtml(picture)}" alt="" width="72" height="72" fetchpriority="high">` +
-    `<span class="home-tile-label">${escapeHtml(label)}</span></button>`;
+/** What each screen loads beyond start-up, by its path: what home-shell.js fetches for it. */
+export function earlyScreenFiles(table, outputs, initial) {
+  return Object.fromEntries(
+    table.SCREENS.map((screen) => [
+      screen.path,
+      screenFiles(outputs, screen.component, initial) ?? [],
+    ]),
+  );
+}
+
+/**
+ * A text in each language: one plain text when all languages word it alike, else one element
+ * per language, `data-lang` naming it, of which the page's style shows the page's language's.
+ */
+function worded(byLanguage, tag = 'span', className = '') {
+  const texts = Object.values(byLanguage);
+  const cls = className ? ` class="${className}"` : '';
+  if (texts.every((text) => text === texts[0])) {
+    return className ? `<${tag}${cls}>${escapeHtml(texts[0])}</${tag}>` : escapeHtml(texts[0]);
+  }
+  return Object.entries(byLanguage)
+    .map(
+      ([code, text]) =>
+        `<${tag}${cls} data-lang="${escapeHtml(code)}">${escapeHtml(text)}</${tag}>`,
+    )
+    .join('');
+}
+
+/** The language button's drawing: the app's own (ui/language/language-button.ts). */
+const LANGUAGE_PICTURE =
+  '<svg viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path d="M48 112h288M192 64v48M272 448l96-224 96 224M301.5 384h133M281.3 112S257 206 199 277 80 384 80 384M256 336s-35-27-72-75-56-85-56-85"/></svg>';
+
+/**
+ * The early home screen's markup: in the head, what home-shell.js reads and the style that
+ * shows one language's texts; in the body, the header with the language button, and the tiles
+ * as the app's home draws them. `texts` holds, by language code, the title and the button's name.
+ */
+export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens }) {
+  const data = {
+    languages: languages.map(({ code, dir }) => [code, dir]),
+    pictures: tiles.map(({ picture }) => picture),
+    screens,
+  };
+  // As text inside a script element, "<" alone could end it: JSON's own escape keeps it out.
+  const json = JSON.stringify(data).replace(/</g, '\\u003c');
+  const hide = languages
+    .map(({ code }) => `html:not([lang="${code}"]) #home-shell [data-lang="${code}"]`)
+    .join(',');
+  const tile = ({ route, labels, picture }) =>
+    `<button type="button" class="home-tile" data-route="${escapeHtml(route)}">` +
+    `<img src="${escapeHtml(picture.src)}" srcset="${escapeHtml(picture.srcset)}" alt=""` +
+    ` width="72" height="72" loading="lazy" fetchpriority="high">` +
+    worded(labels, 'span', 'home-tile-label') +
+    `</button>`;
   return {
-    pictures: tiles
-      .map(({ picture }) => `<link rel="preload" as="image" href="${escapeHtml(picture)}">`)
-      .join(''),
+    head:
+      `<script type="application/json" id="${DATA_ID}">${json}</script>` +
+      `<style>${hide}{display:none}</style>`,
     screen:
-      `<div id="home-shell"><div class="shell-header">${escapeHtml(title)}</div>` +
+      `<div id="home-shell"><div class="shell-header">${worded(titles)}` +
+      `<button type="button" class="language-button shell-language">` +
+      worded(buttonNames, 'span', 'shell-name') +
+      LANGUAGE_PICTURE +
+      `</button></div>` +
       `<div class="shell-content"><div class="home-grid shell-grid">` +
       tiles.map(tile).join('') +
       `</div></div></div>`,
@@ -100,13 +192,21 @@ export function hoistBeforeShellScript(html, scripts) {
 }
 
 /** Writes the early home screen into the build's index.html. */
-export async function writeEarlyHome(distDir, table) {
+export async function writeEarlyHome(distDir, table, languages = readLanguages()) {
   const { outputs } = JSON.parse(readFileSync(join(distDir, 'stats.json'), 'utf8'));
   const indexFile = join(distDir, 'browser', 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const { scripts, initial } = startUpFiles(outputs, html);
-  const markup = earlyHomeMarkup(table.HOME_TITLE, earlyHomeTiles(table, outputs, initial));
-  let out = replaceMark(html, PICTURES_MARK, markup.pictures);
+  const byLanguage = (read) =>
+    Object.fromEntries(languages.map((language) => [language.code, inLanguage(language, read)]));
+  const markup = earlyHomeMarkup({
+    languages,
+    titles: byLanguage(() => table.HOME_TITLE),
+    buttonNames: byLanguage(() => table.languageName()),
+    tiles: earlyHomeTiles(table, outputs, initial, languages),
+    screens: earlyScreenFiles(table, outputs, initial),
+  });
+  let out = replaceMark(html, PICTURES_MARK, markup.head);
   out = replaceMark(out, SCREEN_MARK, markup.screen);
   writeFileSync(indexFile, hoistBeforeShellScript(out, scripts));
 }

@@ -5,10 +5,13 @@ import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import {
+  DATA_ID,
   PICTURES_MARK,
   SCREEN_MARK,
   earlyHomeMarkup,
   earlyHomeTiles,
+  earlyScreenFiles,
+  readLanguages,
   readScreenTable,
   writeEarlyHome,
 } from './early-home.mjs';
@@ -48,7 +51,14 @@ const table = (...screens: ReturnType<typeof row>[]) => ({
   HOME_TITLE: 'Dunmarrow 311',
   SCREENS: screens,
   tileLabel: (tile: { label: string }, language: string) => `${tile.label} [${language}]`,
+  tilePicture: (picture: string) => ({ src: picture, srcset: `${picture} 1x` }),
+  languageName: () => 'Language',
 });
+
+const LANGUAGES = [
+  { code: 'en', dir: 'ltr' },
+  { code: 'xx', dir: 'rtl', messages: {} },
+];
 
 describe('the early home tiles', () => {
   it('are the rows with a tile, in table order, labelled in the language asked for', () => {
@@ -56,14 +66,14 @@ describe('the early home tiles', () => {
       table(row('b', 'BPage', 'Bee'), row('detail', 'APage'), row('a', 'APage', 'Ay')),
       OUTPUTS,
       INITIAL,
-      'xx',
+      LANGUAGES,
     );
-    expect(tiles.map((tile: { route: string; label: string }) => [tile.route, tile.label])).toEqual(
-      [
-        ['b', 'Bee [xx]'],
-        ['a', 'Ay [xx]'],
-      ],
-    );
+    expect(tiles.map((tile: { route: string }) => tile.route)).toEqual(['b', 'a']);
+    expect(tiles[0].labels).toEqual({ en: 'Bee [en]', xx: 'Bee [xx]' });
+    expect(tiles[1].picture).toEqual({
+      src: './assets/images/home/a.png',
+      srcset: './assets/images/home/a.png 1x',
+    });
   });
 
   it.each([
@@ -73,13 +83,22 @@ describe('the early home tiles', () => {
       ['b.js', 'shared.js'],
     ],
     ['a chunk that imports start-up', 'a', ['a.js', 'shared.js']],
-  ])('fetch on a tap: %s', (_, path, files) => {
-    const tiles = earlyHomeTiles(
-      table(row('a', 'APage', 'A'), row('b', 'BPage', 'B')),
+  ])('what a screen fetches: %s', (_, path, files) => {
+    const screens = earlyScreenFiles(
+      table(row('a', 'APage', 'A'), row('b', 'BPage')),
       OUTPUTS,
       INITIAL,
     );
-    expect(tiles.find((tile: { route: string }) => tile.route === path).preload).toEqual(files);
+    expect(screens[path]).toEqual(files);
+  });
+
+  it('lists every screen of the table, with a tile or not', () => {
+    const screens = earlyScreenFiles(
+      table(row('a', 'APage', 'A'), row('b', 'BPage')),
+      OUTPUTS,
+      INITIAL,
+    );
+    expect(Object.keys(screens)).toEqual(['a', 'b']);
   });
 
   it('fail the build when a tile names a screen that has no chunk', () => {
@@ -99,45 +118,102 @@ describe('the early home tiles', () => {
 });
 
 describe('the early home markup', () => {
-  const tile = (route: string, label: string, picture = `./${route}.png`, preload = ['x.js']) => ({
+  const tile = (route: string, labels: Record<string, string>, picture = `./${route}.png`) => ({
     route,
-    label,
-    picture,
-    preload,
+    labels,
+    picture: { src: picture, srcset: `${picture} 1x, ${picture}2 2x` },
   });
+  const markup = (over: Partial<Parameters<typeof earlyHomeMarkup>[0]> = {}) =>
+    earlyHomeMarkup({
+      languages: LANGUAGES,
+      titles: { en: 'Dunmarrow 311', xx: 'Dunmarrow 311' },
+      buttonNames: { en: 'Language', xx: 'Xanguage' },
+      tiles: [
+        tile('report-issue', { en: 'Report Issue', xx: 'Xeport' }, './r.png'),
+        tile('news-event', { en: 'News & Events', xx: 'News & Events' }),
+      ],
+      screens: { 'report-issue': ['r.js', 's.js'] },
+      ...over,
+    });
+  const parse = ({ head, screen }: { head: string; screen: string }) =>
+    new JSDOM(`<head>${head}</head><body>${screen}</body>`).window.document;
 
-  it('draws the header and a tile per entry, as the app names its parts', () => {
-    const { pictures, screen } = earlyHomeMarkup('Dunmarrow 311', [
-      tile('report-issue', 'Report Issue', './r.png', ['r.js', 's.js']),
-      tile('news-event', 'News & Events'),
+  it('draws the header with its language button and a tile per entry, each text in each language', () => {
+    const doc = parse(markup());
+    expect(doc.querySelector('#home-shell .shell-header')?.childNodes[0].textContent).toBe(
+      'Dunmarrow 311',
+    );
+    const names = [...doc.querySelectorAll('.shell-header button.language-button .shell-name')];
+    expect(names.map((n) => [n.getAttribute('data-lang'), n.textContent])).toEqual([
+      ['en', 'Language'],
+      ['xx', 'Xanguage'],
     ]);
-    const doc = new JSDOM(`<head>${pictures}</head><body>${screen}</body>`).window.document;
-    expect(doc.querySelector('#home-shell .shell-header')?.textContent).toBe('Dunmarrow 311');
+    expect(doc.querySelector('.shell-header button svg')).not.toBeNull();
     const tiles = [...doc.querySelectorAll('#home-shell .home-grid button.home-tile')];
-    expect(tiles.map((t) => t.querySelector('.home-tile-label')?.textContent)).toEqual([
-      'Report Issue',
-      'News & Events',
-    ]);
-    expect(tiles[0].getAttribute('data-route')).toBe('report-issue');
-    expect(tiles[0].getAttribute('data-preload')).toBe('r.js s.js');
-    expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe('./r.png');
+    expect(tiles.map((t) => t.getAttribute('data-route'))).toEqual(['report-issue', 'news-event']);
+    // A text all languages word alike is written once.
     expect(
-      [...doc.querySelectorAll('link[rel="preload"][as="image"]')].map((l) =>
-        l.getAttribute('href'),
+      tiles.map((t) =>
+        [...t.querySelectorAll('.home-tile-label')].map((l) => [
+          l.getAttribute('data-lang'),
+          l.textContent,
+        ]),
       ),
-    ).toEqual(['./r.png', './news-event.png']);
+    ).toEqual([
+      [
+        ['en', 'Report Issue'],
+        ['xx', 'Xeport'],
+      ],
+      [[null, 'News & Events']],
+    ]);
+    const img = tiles[0].querySelector('img')!;
+    expect([
+      img.getAttribute('src'),
+      img.getAttribute('srcset'),
+      img.getAttribute('loading'),
+    ]).toEqual(['./r.png', './r.png 1x, ./r.png2 2x', 'lazy']);
   });
 
-  it('keeps hostile text as text', () => {
-    const hostile = '"><img src=x onerror=alert(1)>';
-    const { pictures, screen } = earlyHomeMarkup('<b>Title</b>', [tile(hostile, hostile, hostile)]);
-    const doc = new JSDOM(`<head>${pictures}</head><body>${screen}</body>`).window.document;
+  it('hands home-shell.js the languages, pictures and screen files, and shows one language', () => {
+    const doc = parse(markup());
+    const data = JSON.parse(doc.getElementById(DATA_ID)!.textContent!);
+    expect(doc.getElementById(DATA_ID)?.getAttribute('type')).toBe('application/json');
+    expect(data).toEqual({
+      languages: [
+        ['en', 'ltr'],
+        ['xx', 'rtl'],
+      ],
+      pictures: [
+        { src: './r.png', srcset: './r.png 1x, ./r.png2 2x' },
+        { src: './news-event.png', srcset: './news-event.png 1x, ./news-event.png2 2x' },
+      ],
+      screens: { 'report-issue': ['r.js', 's.js'] },
+    });
+    expect(doc.querySelector('style')?.textContent).toBe(
+      'html:not([lang="en"]) #home-shell [data-lang="en"],' +
+        'html:not([lang="xx"]) #home-shell [data-lang="xx"]{display:none}',
+    );
+  });
+
+  it('keeps hostile text as text, in the markup and in the data block', () => {
+    const hostile = '"><img src=x onerror=alert(1)></script><script>alert(1)</script>';
+    const doc = parse(
+      markup({
+        titles: { en: '<b>Title</b>', xx: '<b>Title</b>' },
+        buttonNames: { en: hostile, xx: hostile },
+        tiles: [tile(hostile, { en: hostile, xx: hostile }, hostile)],
+        screens: { [hostile]: [hostile] },
+      }),
+    );
     expect(doc.querySelectorAll('img')).toHaveLength(1);
+    expect(doc.querySelectorAll('script')).toHaveLength(1);
     expect(doc.querySelector('b')).toBeNull();
-    expect(doc.querySelector('.shell-header')?.textContent).toBe('<b>Title</b>');
+    expect(doc.querySelector('.shell-header')?.childNodes[0].textContent).toBe('<b>Title</b>');
     expect(doc.querySelector('.home-tile-label')?.textContent).toBe(hostile);
     expect(doc.querySelector('.home-tile')?.getAttribute('data-route')).toBe(hostile);
-    expect(doc.querySelector('link')?.getAttribute('href')).toBe(hostile);
+    expect(JSON.parse(doc.getElementById(DATA_ID)!.textContent!).screens[hostile]).toEqual([
+      hostile,
+    ]);
   });
 });
 
@@ -160,10 +236,10 @@ describe('writing the early home into a build', () => {
 
   it('names the pictures, the styles and the main script before the early script, and draws the screen', async () => {
     const index = writeBuild(INDEX);
-    await writeEarlyHome(dir, table(row('a', 'APage', 'A')));
+    await writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES);
     const html = readFileSync(index, 'utf8');
     const order = [
-      '<link rel="preload" as="image" href="./assets/images/home/a.png">',
+      `<script type="application/json" id="${DATA_ID}">`,
       '<link rel="stylesheet" href="styles.css">',
       '<link rel="modulepreload" href="main.js">',
       '<script src="home-shell.js"></script>',
@@ -172,7 +248,8 @@ describe('writing the early home into a build', () => {
     ].map((part) => html.indexOf(part));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((x, y) => x - y)).toEqual(order);
-    expect(html).toContain('data-route="a" data-preload="a.js shared.js"');
+    expect(html).toContain('"screens":{"a":["a.js","shared.js"]}');
+    expect(html).toContain('<span class="home-tile-label" data-lang="xx">A [xx]</span>');
     expect(html).not.toContain('early home:');
   });
 
@@ -185,7 +262,9 @@ describe('writing the early home into a build', () => {
     ],
   ])('fails on an index.html %s', async (_, html, mark) => {
     const index = writeBuild(html);
-    await expect(writeEarlyHome(dir, table(row('a', 'APage', 'A')))).rejects.toThrow(mark);
+    await expect(writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES)).rejects.toThrow(
+      mark,
+    );
     expect(readFileSync(index, 'utf8')).toBe(html);
   });
 });
@@ -208,8 +287,60 @@ describe("the app's table of screens, as the build reads it", () => {
       ['quick-links', 'Quick Links', './assets/images/home/quick-link.png'],
       ['app-info', 'App Information', './assets/images/home/app-information.png'],
     ]);
-    for (const [, , picture] of tiles) expect(existsSync(join('src', picture))).toBe(true);
+    // Each picture in every size its srcset names.
+    for (const [, , picture] of tiles) {
+      const { srcset } = screens.tilePicture(picture);
+      const files = srcset.split(', ').map((source: string) => source.split(' ')[0]);
+      expect(files).toHaveLength(3);
+      for (const file of files) expect(existsSync(join('src', file)), file).toBe(true);
+    }
     const paths = screens.SCREENS.map((s: { path: string }) => s.path);
     expect(new Set(paths).size).toBe(paths.length);
+  });
+});
+
+describe('the shipped languages, as the build reads them', () => {
+  it('words the real tiles in each language through its file, English as the app shows it', async () => {
+    const screens = await readScreenTable();
+    // One chunk per screen, as the build makes them.
+    const outputs = Object.fromEntries(
+      screens.SCREENS.map((s: { component: string }) => [
+        `${s.component}.js`,
+        output([s.component]),
+      ]),
+    );
+    const languages = readLanguages();
+    expect(languages.map((l: { code: string; dir: string }) => [l.code, l.dir])).toEqual([
+      ['en', 'ltr'],
+      ['es', 'ltr'],
+      ['ar', 'rtl'],
+    ]);
+    const [report, , , , , info] = earlyHomeTiles(screens, outputs, new Set(), languages);
+    expect(report.labels).toEqual({
+      en: 'Report Issue',
+      es: 'Notificar un problema',
+      ar: 'الإبلاغ عن مشكلة',
+    });
+    expect(info.labels.en).toBe('App Information');
+    // Nothing of a language is left in use after it: the English is the source's again.
+    expect(screens.tileLabel(screens.SCREENS[0].tile)).toBe('Report Issue');
+    expect(screens.languageName()).toBe('Language');
+  });
+
+  it('refuses a list line without a valid code and direction', () => {
+    const root = mkdtempSync(join(tmpdir(), 'early-languages-'));
+    try {
+      mkdirSync(join(root, 'src/i18n'), { recursive: true });
+      writeFileSync(
+        join(root, 'src/i18n/languages.json'),
+        JSON.stringify([
+          { code: 'en', dir: 'ltr' },
+          { code: '../x', dir: 'ltr' },
+        ]),
+      );
+      expect(() => readLanguages(root)).toThrow('line 2 has no valid code and direction');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

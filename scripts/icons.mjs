@@ -23,3 +23,20 @@ for (const [source, target, size] of icons) {
     .toFile(join(out, target));
   console.log(`${target} (${size} px) from ${source}`);
 }
+
+// The home tiles' pictures are drawn at 72 CSS pixels: beside each 192 px drawing, the sizes
+// the tiles' srcset names (src/app/home/tile-pictures.ts), so that no screen fetches more
+// pixels than it shows.
+const pictures = join(here, '..', 'src', 'assets', 'images', 'home');
+const { readdir } = await import('node:fs/promises');
+for (const file of await readdir(pictures)) {
+  if (!/^[a-z-]+\.png$/.test(file)) continue;
+  for (const size of [72, 144]) {
+    const target = file.replace(/\.png$/, `-${size}.png`);
+    await sharp(join(pictures, file))
+      .resize(size, size, { kernel: 'lanczos3' })
+      .png({ compressionLevel: 9, palette: true, quality: 90 })
+      .toFile(join(pictures, target));
+    console.log(`${target} (${size} px) from ${file}`);
+  }
+}

@@ -1,63 +1,139 @@
 // The home screen in index.html is drawn before the app's scripts have run. This script runs
-// before that first drawing: it keeps the early home screen off any other address (a reload
-// deep in the app), and it remembers the tile last tapped on it, which the app opens as soon
-// as it runs, under the early screen, which goes once that screen is drawn. It must stay a file of its own: the page allows no inline script.
+// before that first drawing: it sets the page's language (the resident's stored choice, else
+// the first of the browser's languages the app ships, else English), which leaves only that
+// language's texts of the early screen shown, and the page's direction with it; it keeps the
+// early home screen off any other address (a reload deep in the app); and it remembers the tile
+// last tapped on it, which the app opens as soon as it runs, under the early screen, which goes
+// once that screen is drawn. It must stay a file of its own: the page allows no inline script.
 //
-// The production build writes on each tile the script files of its screen (data-preload); a
-// tap fetches them at once, beside the app's own, rather than level by level after the app has
-// started. Nothing is fetched for a screen until its tile is tapped.
+// The production build writes in the head, before this script, the files of each screen: the
+// screen a page opens at has its files fetched at once, beside the app's own; home has its tile
+// pictures fetched instead, and a tap on a tile fetches its screen's files rather than level by
+// level after the app has started.
 (function () {
-  var path = location.pathname.replace(/\/+$/, '');
-  if (path !== '' && path !== '/home' && path !== '/index.html') {
-    document.documentElement.classList.add('no-home-shell');
+  var STORED_LANGUAGE = 'CapacitorStorage.Dunmarrow-language';
+  var data = { languages: [], pictures: [], screens: {} };
+  try {
+    var block = document.getElementById('early-home');
+    if (block) data = JSON.parse(block.textContent);
+  } catch (e) {
+    // Without it the early screen stays in English and fetches nothing ahead: still usable.
   }
-  var tapped = null;
-  var held = false;
-  var files = null;
-  var fetched = {};
-  // Read once, before the early screen goes; the app's own tiles use the same lists.
-  function screenFiles() {
-    if (files) return files;
-    files = {};
-    var tiles = document.querySelectorAll('#home-shell [data-route][data-preload]');
-    for (var i = 0; i < tiles.length; i++) {
-      files[tiles[i].getAttribute('data-route')] = tiles[i].getAttribute('data-preload');
+  var own = Object.prototype.hasOwnProperty;
+
+  function pickLanguage() {
+    var languages = data.languages || [];
+    var find = function (code) {
+      for (var i = 0; i < languages.length; i++) if (languages[i][0] === code) return languages[i];
+      return null;
+    };
+    var stored = null;
+    try {
+      stored = localStorage.getItem(STORED_LANGUAGE);
+    } catch (e) {
+      // Storage refused (a private window's rules): the browser's languages decide.
     }
-    return files;
+    var chosen = stored ? find(stored) : null;
+    var preferred = navigator.languages || [navigator.language];
+    for (var j = 0; !chosen && j < preferred.length; j++) {
+      chosen = find(
+        String(preferred[j] || '')
+          .toLowerCase()
+          .split(/[-_]/)[0],
+      );
+    }
+    chosen = chosen || find('en') || languages[0];
+    if (chosen) {
+      document.documentElement.lang = chosen[0];
+      document.documentElement.dir = chosen[1];
+    }
   }
-  function preload(route) {
-    var list = Object.prototype.hasOwnProperty.call(screenFiles(), route) ? files[route] : '';
-    list.split(' ').forEach(function (file) {
-      // Only the build's own script files, by name, from this page's origin.
-      if (!/^[\w-]+\.js$/.test(file) || fetched[file]) return;
+  pickLanguage();
+
+  function addLink(rel, href, priority) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    if (rel === 'preload') {
+      link.as = 'image';
+      link.href = href.src;
+      link.setAttribute('imagesrcset', href.srcset);
+    } else {
+      link.href = href;
+    }
+    if (priority) link.setAttribute('fetchpriority', priority);
+    document.head.appendChild(link);
+  }
+
+  var fetched = {};
+  // Whether the page has fetched `file` already (one several screens share, say).
+  function loaded(file) {
+    try {
+      return performance.getEntriesByName(new URL(file, document.baseURI).href).length > 0;
+    } catch (e) {
+      return false;
+    }
+  }
+  // Only the build's own script files, by name, from this page's origin, each once. Ahead of a
+  // tap they go into the cache only (a prefetch: the lowest priority, nothing parsed or run),
+  // those the page has not fetched already; otherwise as module preloads, fetched at once.
+  function fetchScreen(route, ahead) {
+    var files =
+      typeof route === 'string' && own.call(data.screens, route) ? data.screens[route] : [];
+    for (var i = 0; i < files.length; i++) {
+      var file = files[i];
+      if (!/^[\w-]+\.js$/.test(file) || own.call(fetched, file)) continue;
+      if (ahead && loaded(file)) continue;
       fetched[file] = true;
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = file;
-      document.head.appendChild(link);
-    });
+      addLink(ahead ? 'prefetch' : 'modulepreload', file);
+    }
   }
+
+  var path = location.pathname.replace(/\/+$/, '');
+  if (path === '' || path === '/home' || path === '/index.html') {
+    for (var k = 0; k < data.pictures.length; k++) addLink('preload', data.pictures[k], 'high');
+  } else {
+    document.documentElement.classList.add('no-home-shell');
+    var deep = /^\/home\/([\w-]+)/.exec(path);
+    if (deep) fetchScreen(deep[1], false);
+  }
+
+  var tapped = null;
+  var languageAsked = false;
+  var held = false;
   document.addEventListener(
     'click',
     function (event) {
       var target = event.target;
-      var tile = target instanceof Element ? target.closest('#home-shell [data-route]') : null;
-      if (!tile || held) return;
+      if (!(target instanceof Element) || held) return;
+      if (target.closest('#home-shell .shell-language')) {
+        // Opened once the app is up, unless a tile is tapped after it.
+        languageAsked = true;
+        tapped = null;
+        return;
+      }
+      var tile = target.closest('#home-shell [data-route]');
+      if (!tile) return;
+      languageAsked = false;
       tapped = tile.getAttribute('data-route');
-      preload(tapped);
+      fetchScreen(tapped, false);
     },
     true,
   );
   window.dunmarrowHomeShell = {
     takeOver: function () {
-      screenFiles();
       var shell = document.getElementById('home-shell');
       if (shell) shell.remove();
       var route = tapped;
       tapped = null;
       return route;
     },
-    preload: preload,
+    preload: function (route) {
+      fetchScreen(route, false);
+    },
+    // Ahead of a tap, into the cache: nothing of it runs until the screen opens.
+    prefetch: function (route) {
+      fetchScreen(route, true);
+    },
     // The app is opening the tile tapped so far: later taps on the early screen change nothing.
     hold: function () {
       held = true;
@@ -65,6 +141,10 @@
     // The tile tapped so far, left for takeOver to hand over.
     tapped: function () {
       return tapped;
+    },
+    // Whether the language button was the last thing tapped on the early screen.
+    languageAsked: function () {
+      return languageAsked;
     },
   };
 })();

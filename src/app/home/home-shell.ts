@@ -12,6 +12,10 @@ interface HomeShell {
   tapped?(): string | null;
   /** From now on a tap on the early screen changes nothing: the app is opening one. */
   hold?(): void;
+  /** Fetches the script files of the screen at `route` into the cache, without running them. */
+  prefetch?(route: string): void;
+  /** Whether the early screen's language button was the last thing tapped on it. */
+  languageAsked?(): boolean;
 }
 
 const homeShell = () => (globalThis as { dunmarrowHomeShell?: HomeShell }).dunmarrowHomeShell;
@@ -42,6 +46,88 @@ export function holdEarlyTaps(): void {
 /** Starts fetching the code of the screen a tile opens, all of it at once. */
 export function preloadScreen(route: string): void {
   homeShell()?.preload?.(route);
+}
+
+/** The early screen's language button was tapped last: the choice opens once home is drawn. */
+export function languageAskedEarly(): boolean {
+  return homeShell()?.languageAsked?.() === true;
+}
+
+/** What the browser says of the connection (Network Information; Chromium only). */
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** What prefetchWhenIdle waits on and asks; the browser's own unless a test gives others. */
+export interface IdleEnvironment {
+  connection?: Connection;
+  /** Resolves once the page has fetched nothing for a while: its start-up fetches are done. */
+  quiet: () => Promise<void>;
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown;
+  setTimeout: (run: () => void, ms: number) => unknown;
+}
+
+/** How long the page must have fetched nothing, and the longest wait for that. */
+export const QUIET_MS = 2000;
+export const QUIET_LIMIT_MS = 15_000;
+/** The longest the ahead fetch then waits for an idle moment, and the wait without idle callbacks. */
+export const IDLE_LIMIT_MS = 5000;
+export const IDLE_FALLBACK_MS = 500;
+
+/**
+ * Resolves once no fetch of the page has ended for `quietMs` (the page's own start-up fetches
+ * are done), or after `limitMs` at most. A fetch still under way shows when it ends.
+ */
+export function networkQuiet(quietMs = QUIET_MS, limitMs = QUIET_LIMIT_MS): Promise<void> {
+  return new Promise((done) => {
+    if (typeof PerformanceObserver !== 'function') {
+      setTimeout(done, quietMs);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout>;
+    const finish = () => {
+      clearTimeout(timer);
+      clearTimeout(limit);
+      observer.disconnect();
+      done();
+    };
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, quietMs);
+    };
+    const observer = new PerformanceObserver(wait);
+    observer.observe({ type: 'resource' });
+    const limit = setTimeout(finish, limitMs);
+    wait();
+  });
+}
+
+const browserEnvironment = (): IdleEnvironment => ({
+  connection: (navigator as { connection?: Connection }).connection,
+  quiet: () => networkQuiet(),
+  requestIdleCallback:
+    typeof requestIdleCallback === 'function'
+      ? (run, options) => requestIdleCallback(run, options)
+      : undefined,
+  setTimeout: (run, ms) => setTimeout(run, ms),
+});
+
+/**
+ * Once the start-up's fetches are done (2 s without one) and the main thread is idle,
+ * fetches the code of the screen at `route` into the cache at the lowest priority, not run,
+ * so that a tap on its tile does not wait for the network. Nothing when the resident saves data or the connection is
+ * 2G: there the bytes cost more than the wait saves.
+ */
+export function prefetchWhenIdle(route: string, env: IdleEnvironment = browserEnvironment()): void {
+  const connection = env.connection;
+  if (connection?.saveData === true) return;
+  if (connection?.effectiveType === '2g' || connection?.effectiveType === 'slow-2g') return;
+  const fetchAhead = () => homeShell()?.prefetch?.(route);
+  void env.quiet().then(() => {
+    if (env.requestIdleCallback) env.requestIdleCallback(fetchAhead, { timeout: IDLE_LIMIT_MS });
+    else env.setTimeout(fetchAhead, IDLE_FALLBACK_MS);
+  });
 }
 
 /**

@@ -12,7 +12,9 @@ interface FakeShell {
   tapped: () => string | null;
   takeOver: ReturnType<typeof vi.fn>;
   preload: ReturnType<typeof vi.fn>;
+  prefetch: ReturnType<typeof vi.fn>;
   hold: ReturnType<typeof vi.fn>;
+  languageAsked: () => boolean;
 }
 
 describe('HomePage', () => {
@@ -27,12 +29,14 @@ describe('HomePage', () => {
     load: vi.fn(() => Promise.resolve(class {})),
   });
 
-  function earlyShell(tapped: string | null): FakeShell {
+  function earlyShell(tapped: string | null, languageAsked = false): FakeShell {
     shell = {
       tapped: () => tapped,
       takeOver: vi.fn(() => tapped),
       preload: vi.fn(),
+      prefetch: vi.fn(),
       hold: vi.fn(),
+      languageAsked: () => languageAsked,
     };
     (globalThis as { dunmarrowHomeShell?: FakeShell }).dunmarrowHomeShell = shell;
     return shell;
@@ -82,8 +86,11 @@ describe('HomePage', () => {
       [...row.querySelectorAll('.home-tile-label')].map((label) => label.textContent),
     );
     expect(rows).toEqual([['Report Issue', 'Contact Us'], ['App Information']]);
-    expect(root.querySelector('.home-tile img')?.getAttribute('src')).toBe(
-      './assets/images/home/report-issue.png',
+    const img = root.querySelector('.home-tile img');
+    expect(img?.getAttribute('src')).toBe('./assets/images/home/report-issue-72.png');
+    expect(img?.getAttribute('srcset')).toBe(
+      './assets/images/home/report-issue-72.png 1x, ./assets/images/home/report-issue-144.png 2x, ' +
+        './assets/images/home/report-issue.png 3x',
     );
   });
 
@@ -125,6 +132,19 @@ describe('HomePage', () => {
     expect(shell.takeOver).toHaveBeenCalled();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     expect(shell.preload).toHaveBeenCalledWith('x');
+  });
+
+  it('once taken over, fetches the report screen ahead when idle, and opens a language choice asked for early', async () => {
+    earlyShell(null, true);
+    const root = await render();
+    const opened = vi.fn();
+    root.querySelector('.language-button')?.addEventListener('click', opened);
+    await vi.waitFor(() => expect(shell.takeOver).toHaveBeenCalled(), { timeout: 3000 });
+    expect(opened).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(shell.prefetch).toHaveBeenCalledWith('report-issue'), {
+      timeout: 3000,
+    });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
   it('follows no early tap that is not one of its tiles', async () => {

@@ -17,11 +17,23 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Language } from '../ui/language/language';
 import { LanguageButton } from '../ui/language/language-button';
 import { tileLabel } from './home-texts';
-import { drawn, holdEarlyTaps, preloadScreen, takeOverHomeShell, tappedEarly } from './home-shell';
+import {
+  drawn,
+  holdEarlyTaps,
+  languageAskedEarly,
+  prefetchWhenIdle,
+  preloadScreen,
+  takeOverHomeShell,
+  tappedEarly,
+} from './home-shell';
 import { HOME_SCREEN, type HomeTile } from './home-tiles';
+import { tilePicture } from './tile-pictures';
 
 /** The early home screen never stays longer than this over an app that has started. */
 const TAKE_OVER_LIMIT_MS = 2000;
+
+/** The app's main job: its screen's files are fetched ahead once home is up and all is quiet. */
+const AHEAD_ROUTE = 'report-issue';
 
 @Component({
   selector: 'app-home',
@@ -36,10 +48,11 @@ export class HomePage {
   private readonly screen = inject(HOME_SCREEN);
   readonly title = this.screen.title;
 
-  /** Rows of two, in reading order. */
-  readonly rows: readonly HomeTile[][] = Array.from(
-    { length: Math.ceil(this.screen.tiles.length / 2) },
-    (_, row) => this.screen.tiles.slice(row * 2, row * 2 + 2),
+  /** Rows of two, in reading order, each tile with its picture's sizes. */
+  readonly rows = Array.from({ length: Math.ceil(this.screen.tiles.length / 2) }, (_, row) =>
+    this.screen.tiles
+      .slice(row * 2, row * 2 + 2)
+      .map((tile) => ({ tile, picture: tilePicture(tile.picture) })),
   );
 
   constructor() {
@@ -54,9 +67,15 @@ export class HomePage {
         return;
       }
       void drawn(host, TAKE_OVER_LIMIT_MS).then(() => {
-        // A tile tapped while home was being drawn opens now.
+        const language = languageAskedEarly();
+        // A tile tapped while home was being drawn opens now; so does the language choice.
         const tapped = this.tile(takeOverHomeShell());
-        if (tapped) this.gotoPage(tapped.route);
+        if (tapped) {
+          this.gotoPage(tapped.route);
+          return;
+        }
+        if (language) host.querySelector<HTMLButtonElement>('.language-button')?.click();
+        prefetchWhenIdle(AHEAD_ROUTE);
       });
     });
   }

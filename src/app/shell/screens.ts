@@ -11,6 +11,8 @@
 import { type HomeTileKey, tileLabel as homeTileLabel } from '../home/home-texts';
 import { SOURCE_LANGUAGE } from '../ui/language/labels';
 
+export { tilePicture } from '../home/tile-pictures';
+
 /** A home tile: its label, by its id among home's texts (home-texts.ts), and its picture. */
 export interface Tile {
   label: HomeTileKey;

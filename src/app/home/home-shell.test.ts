@@ -1,0 +1,133 @@
+import {
+  IDLE_FALLBACK_MS,
+  IDLE_LIMIT_MS,
+  type IdleEnvironment,
+  networkQuiet,
+  prefetchWhenIdle,
+} from './home-shell';
+
+describe('prefetchWhenIdle', () => {
+  let prefetch: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    prefetch = vi.fn();
+    (globalThis as { dunmarrowHomeShell?: object }).dunmarrowHomeShell = {
+      takeOver: () => null,
+      prefetch,
+    };
+  });
+  afterEach(() => delete (globalThis as { dunmarrowHomeShell?: object }).dunmarrowHomeShell);
+
+  /** An environment whose quiet, idle callback and timer come only when the test says. */
+  function environment(connection?: IdleEnvironment['connection'], idle = true) {
+    const waiting: { run: () => void; how: string }[] = [];
+    let quiet!: () => void;
+    const quietNow = new Promise<void>((done) => (quiet = done));
+    const env: IdleEnvironment = {
+      connection,
+      quiet: () => quietNow,
+      requestIdleCallback: idle
+        ? (run, options) => waiting.push({ run, how: `idle ${options?.timeout}` })
+        : undefined,
+      setTimeout: (run, ms) => waiting.push({ run, how: `timer ${ms}` }),
+    };
+    /** The network goes quiet; then what waits for an idle moment is listed. */
+    const settle = async () => {
+      quiet();
+      await quietNow;
+      await Promise.resolve();
+    };
+    return { env, waiting, settle };
+  }
+
+  it.each([
+    ['no connection information', undefined],
+    ['a 4G connection', { effectiveType: '4g', saveData: false }],
+    ['a 3G connection', { effectiveType: '3g' }],
+  ])(
+    'fetches the screen once the network is quiet and the main thread idle, on %s',
+    async (_, connection) => {
+      const { env, waiting, settle } = environment(connection);
+      prefetchWhenIdle('report-issue', env);
+      await Promise.resolve();
+      expect(waiting).toEqual([]);
+      await settle();
+      expect(prefetch).not.toHaveBeenCalled();
+      expect(waiting.map((w) => w.how)).toEqual([`idle ${IDLE_LIMIT_MS}`]);
+      waiting[0].run();
+      expect(prefetch).toHaveBeenCalledWith('report-issue');
+    },
+  );
+
+  it('waits a while instead where the browser has no idle callback', async () => {
+    const { env, waiting, settle } = environment(undefined, false);
+    prefetchWhenIdle('report-issue', env);
+    await settle();
+    expect(waiting.map((w) => w.how)).toEqual([`timer ${IDLE_FALLBACK_MS}`]);
+    waiting[0].run();
+    expect(prefetch).toHaveBeenCalledWith('report-issue');
+  });
+
+  it.each([
+    ['the resident saves data', { saveData: true, effectiveType: '4g' }],
+    ['the connection is 2G', { effectiveType: '2g' }],
+    ['the connection is slow 2G', { effectiveType: 'slow-2g' }],
+  ])('fetches nothing when %s', async (_, connection) => {
+    const { env, waiting, settle } = environment(connection);
+    prefetchWhenIdle('report-issue', env);
+    await settle();
+    expect(waiting).toEqual([]);
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+
+  it('does nothing without the early screen script', async () => {
+    delete (globalThis as { dunmarrowHomeShell?: object }).dunmarrowHomeShell;
+    const { env, waiting, settle } = environment();
+    prefetchWhenIdle('report-issue', env);
+    await settle();
+    expect(() => waiting[0].run()).not.toThrow();
+  });
+});
+
+describe('networkQuiet', () => {
+  let seen: (() => void) | undefined;
+  const Observer = globalThis.PerformanceObserver;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Each call of `seen` is a fetch of the page that has just ended.
+    globalThis.PerformanceObserver = class {
+      constructor(callback: () => void) {
+        seen = callback;
+      }
+      observe() {}
+      disconnect() {
+        seen = undefined;
+      }
+    } as unknown as typeof PerformanceObserver;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    globalThis.PerformanceObserver = Observer;
+  });
+
+  it('waits until nothing has been fetched for the whole quiet time', async () => {
+    let quiet = false;
+    void networkQuiet(1000, 10_000).then(() => (quiet = true));
+    await vi.advanceTimersByTimeAsync(900);
+    seen!();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(quiet).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(quiet).toBe(true);
+    expect(seen).toBeUndefined();
+  });
+
+  it('gives up waiting after its limit on a page that never goes quiet', async () => {
+    let quiet = false;
+    void networkQuiet(1000, 3000).then(() => (quiet = true));
+    for (let i = 0; i < 5 && !quiet; i++) {
+      await vi.advanceTimersByTimeAsync(800);
+      seen?.();
+    }
+    expect(quiet).toBe(true);
+  });
+});
