@@ -40,3 +40,17 @@ for (const file of await readdir(pictures)) {
     console.log(`${target} (${size} px) from ${file}`);
   }
 }
+
+// The report screen's tile icons are drawn at 44 CSS pixels (report-prob.scss): 44 and 88 px
+// files beside each 192 px drawing, named in the tiles' srcset.
+const reportIcons = join(here, '..', 'src', 'assets', 'images', 'report-prob');
+for (const file of ['location.png', 'placeholder.png', 'photo-camera.png', 'picture.png']) {
+  for (const size of [44, 88]) {
+    const target = file.replace(/\.png$/, `-${size}.png`);
+    await sharp(join(reportIcons, file))
+      .resize(size, size, { kernel: 'lanczos3' })
+      .png({ compressionLevel: 9, palette: true, quality: 90 })
+      .toFile(join(reportIcons, target));
+    console.log(`${target} (${size} px) from ${file}`);
+  }
+}

@@ -88,22 +88,22 @@ export class ReportProbPage implements OnInit, OnDestroy {
 
   readonly tiles = [
     {
-      icon: 'assets/images/report-prob/location.png',
+      icon: tileIcon('location'),
       caption: 'markYourLocation',
       action: () => this.pinCurrentLocation(),
     },
     {
-      icon: 'assets/images/report-prob/placeholder.png',
+      icon: tileIcon('placeholder'),
       caption: 'markOtherLocation',
       action: () => void this.pinOtherLocation(),
     },
     {
-      icon: 'assets/images/report-prob/photo-camera.png',
+      icon: tileIcon('photo-camera'),
       caption: 'useCamera',
       action: () => this.takePictureOrgetpictureFromGallery(1),
     },
     {
-      icon: 'assets/images/report-prob/picture.png',
+      icon: tileIcon('picture'),
       caption: 'insertPicture',
       action: () => this.takePictureOrgetpictureFromGallery(0),
     },
@@ -319,4 +319,13 @@ export class ReportProbPage implements OnInit, OnDestroy {
       if (this.rememberContact()) this.formUnit.fillContact(contact);
     }
   }
+}
+
+/**
+ * A report tile's icon in the sizes it is drawn at (44 CSS px): `npm run icons` makes the 44
+ * and 88 px files beside each 192 px drawing.
+ */
+function tileIcon(name: string): { src: string; srcset: string } {
+  const file = (suffix: string) => `assets/images/report-prob/${name}${suffix}.png`;
+  return { src: file('-44'), srcset: `${file('-44')} 1x, ${file('-88')} 2x, ${file('')} 4x` };
 }
