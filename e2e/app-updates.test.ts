@@ -1,47 +1,29 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { once } from 'node:events';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startOwnServer, type OwnServer } from './own-server';
 import { waitForOfflineCopy, workerState } from './service-worker';
 
 /*
  * A new version is put out under a running server: this file's own server serves a copy of
  * the build, which the test then changes as a deploy would.
  */
-let server: ChildProcess | undefined;
+let server: OwnServer | undefined;
 let origin: string;
 let appDir: string;
 
 test.beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'dunmarrow-app-'));
   cpSync(process.env['E2E_APP_DIR'] ?? 'dist/app/browser', appDir, { recursive: true });
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: appDir, DEMO_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  let printed = '';
-  child.stdout?.setEncoding('utf8');
-  const port = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: string) => {
-      printed += chunk;
-      const found = /http:\/\/localhost:(\d+)/.exec(printed);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`demo server stopped (${code}): ${printed}`)));
-  });
-  origin = `http://localhost:${port}`;
+  server = await startOwnServer(appDir);
+  origin = server.origin;
 });
 
 test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    server.kill('SIGTERM');
-    await once(server, 'exit');
-  }
+  await server?.stop();
   rmSync(appDir, { recursive: true, force: true });
 });
 

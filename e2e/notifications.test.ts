@@ -1,45 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { demoAccount } from './demo-api';
+import { startOwnServer, type OwnServer } from './own-server';
 import { waitForOfflineCopy } from './service-worker';
 
 /*
  * A message sent to the demo server goes to every open push stream. These tests run their
  * own server per worker, so that their alerts never land on the screens of other tests.
  */
-let server: ChildProcess | undefined;
+let server: OwnServer | undefined;
 let origin: string;
 
 test.beforeAll(async () => {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
-      DEMO_LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  let printed = '';
-  child.stdout?.setEncoding('utf8');
-  const port = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: string) => {
-      printed += chunk;
-      const found = /http:\/\/localhost:(\d+)/.exec(printed);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`demo server stopped (${code}): ${printed}`)));
-  });
-  origin = `http://localhost:${port}`;
+  server = await startOwnServer();
+  origin = server.origin;
 });
 
 test.afterAll(async () => {
-  if (!server || server.exitCode !== null) return;
-  server.kill('SIGTERM');
-  await once(server, 'exit');
+  await server?.stop();
 });
 
 type ReceivedToken = { receivedAt: string; fields: [string, string][] };
