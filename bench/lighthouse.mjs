@@ -5,7 +5,7 @@
  * performance.
  *
  *   npm run build && npm run lighthouse         (LIGHTHOUSE_RUNS=5 for more runs)
- *   LIGHTHOUSE_SAVE=/tmp/lh npm run lighthouse  (each run's report kept as JSON)
+ *   LIGHTHOUSE_SAVE=/tmp/lh npm run lighthouse  (each run's report and trace kept as JSON)
  */
 // Plain JavaScript on purpose: Lighthouse sends some of its own functions into the page as
 // source text, and a TypeScript loader's helpers in them break there.
@@ -113,6 +113,9 @@ async function audit(url, port) {
     mkdirSync(saveDir, { recursive: true });
     const name = `${new URL(url).pathname.replace(/\W+/g, '-')}-${Date.now()}.json`;
     writeFileSync(join(saveDir, name), JSON.stringify(lhr));
+    // The page's trace beside it, for a look at the main thread's tasks in DevTools.
+    const trace = result.artifacts?.Trace;
+    if (trace) writeFileSync(join(saveDir, name.replace(/\.json$/, '.trace.json')), JSON.stringify(trace));
   }
   const scores = {};
   for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);

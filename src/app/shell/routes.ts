@@ -3,11 +3,19 @@ import type { Type } from '@angular/core';
 
 import { HOME_SCREEN, type HomeScreen } from '../home/home-tiles';
 import { HomePage } from '../home/home';
+import { nextTask } from '../ui/next-task';
 import { HOME_TITLE, SCREENS, type Screen } from './screens';
 
-/** A screen's code, loaded when it is first opened. */
+/**
+ * A screen's code, loaded when it is first opened. The screen is created a task after its code
+ * has run (on a slow phone each takes a few hundred milliseconds; together they held the page).
+ */
 const loadScreen = (screen: Screen) => () =>
-  screen.load().then((module) => (module as Record<string, Type<unknown>>)[screen.component]);
+  screen
+    .load()
+    .then((module) =>
+      nextTask().then(() => (module as Record<string, Type<unknown>>)[screen.component]),
+    );
 
 const home: HomeScreen = {
   title: HOME_TITLE,

@@ -121,10 +121,17 @@ describe('ReportProbPage', () => {
     }
   }
 
+  /** The screen asks for its nonce in the task after its creation. */
+  async function aTaskLater(): Promise<void> {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve));
+  }
+
   async function open(nonce: object | null | 'fails' = { nonce: 'n-1' }): Promise<Screen> {
     const fixture = TestBed.createComponent(ReportProbPage);
     const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
     fixture.detectChanges();
+    await aTaskLater();
     const request = http.expectOne(NONCE_URL);
     if (nonce === 'fails') request.error(new ProgressEvent('network'));
     else request.flush(nonce);
@@ -1095,6 +1102,7 @@ describe('ReportProbPage', () => {
       fixture.componentInstance.reportIssueForm.controls.name.setValue('Grace');
       const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
       fixture.detectChanges();
+      await aTaskLater();
       http.expectOne(NONCE_URL).flush({ nonce: 'n' });
       await settle(screen);
       expect(contact(screen.page)).toEqual(['Grace', 'ada@example.test', '']);

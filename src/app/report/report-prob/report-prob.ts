@@ -28,6 +28,8 @@ import { IonFieldAccessor } from '../../ui/fields/field-accessor';
 import { IonInputElement } from '../../ui/fields/ion-input';
 import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
 import { IonTextareaElement } from '../../ui/fields/ion-textarea';
+import { DrawInSteps } from '../../ui/draw-in-steps';
+import { inNextTask } from '../../ui/next-task';
 import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
 import { Language, localized } from '../../ui/language/language';
@@ -43,6 +45,9 @@ import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
+/** The parts of the form after the frame: the footer, then each field (see the template). */
+const FORM_STEPS = 9;
+
 /** Ionic's input and text area take the focus through `setFocus`; its select through its button. */
 type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
 
@@ -55,7 +60,14 @@ type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
   templateUrl: './report-prob.html',
   styleUrl: './report-prob.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ModalController, ReportFormUnit, ReportLocation, ReportPhoto, ReportSubmission],
+  providers: [
+    ModalController,
+    ReportFormUnit,
+    ReportLocation,
+    ReportPhoto,
+    ReportSubmission,
+    DrawInSteps,
+  ],
   imports: [
     ScreenFrame,
     MyReportsButton,
@@ -85,6 +97,11 @@ export class ReportProbPage implements OnInit, OnDestroy {
   protected readonly language = inject(Language);
   protected readonly texts = localized(reportTexts);
   protected readonly shared = localized(uiTexts);
+  /**
+   * The form is drawn a field at a time after the frame and its tiles (the footer first, the
+   * phone box last), so a slow phone shows the screen's top early and answers between fields.
+   */
+  protected readonly steps = inject(DrawInSteps);
 
   readonly tiles = [
     {
@@ -145,7 +162,11 @@ export class ReportProbPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmark, close });
-    this.generatNonce();
+    this.steps.start(FORM_STEPS);
+    // In the task after the screen's creation, which is long enough on a slow phone as it is.
+    inNextTask(() => {
+      if (!this.destroyed) this.generatNonce();
+    });
   }
 
   ngOnInit(): void {
@@ -243,6 +264,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
     const values = this.reportIssueForm.getRawValue();
     if (this.reportIssueForm.invalid) {
       this.dismissLoading();
+      // A press before the last field is drawn still lands on the first message.
+      this.steps.drawAll();
       this.focusFirstMessage();
       return;
     }

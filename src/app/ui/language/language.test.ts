@@ -12,6 +12,7 @@ import {
   chooseLanguage,
   localeFor,
   localized,
+  plainDigits,
   setPageLanguage,
   startLanguage,
 } from './language';
@@ -54,6 +55,32 @@ describe('localeFor', () => {
     ['English alone for a Finnish device', 'en', ['fi-FI'], 'en'],
   ])('%s', (_name, code, preferred, locale) => {
     expect(localeFor(code, preferred)).toBe(locale);
+  });
+});
+
+describe('plainDigits', () => {
+  // Where it says yes, the shortcut must write exactly what the browser's formatter writes.
+  it.each([
+    ['en-US', 2000, { useGrouping: false }],
+    ['es-MX', 0, { useGrouping: false }],
+    ['en', 999, undefined],
+    ['es-ES', 12, undefined],
+    ['en-GB', 123456789, { useGrouping: false }],
+  ] as const)('%s %d: as Intl writes it', (locale, value, options) => {
+    expect(plainDigits(locale, value, options)).toBe(true);
+    expect(String(value)).toBe(new Intl.NumberFormat(locale, options).format(value));
+  });
+
+  it.each([
+    ['Arabic digits', 'ar-EG', 5, undefined],
+    ['a numbering system in the tag', 'en-u-nu-arab', 5, undefined],
+    ['a group separator due', 'en-US', 2000, undefined],
+    ['a fraction', 'en-US', 2.5, { useGrouping: false }],
+    ['a minus sign', 'es-ES', -3, { useGrouping: false }],
+    ['other options', 'en-US', 5, { style: 'percent' }],
+    ['not a number', 'en-US', Number.NaN, { useGrouping: false }],
+  ] as const)('not for %s', (_name, locale, value, options) => {
+    expect(plainDigits(locale, value, options)).toBe(false);
   });
 });
 

@@ -46,6 +46,27 @@ export function localeFor(code: string, preferred: readonly string[]): string {
   return code;
 }
 
+/** Languages whose every locale writes Western digits unless its tag asks otherwise. */
+const WESTERN_DIGITS = new Set(['en', 'es']);
+
+/**
+ * True where `String(value)` is what `Intl.NumberFormat` would write: a whole number that needs
+ * no group separator, in a language of Western digits with no numbering system in its tag. The
+ * first formatter of a page costs 60–90 ms on a slow phone (the browser's number data), inside
+ * the report form's first drawing; a counter's "0 / 2000" needs none of it.
+ */
+export function plainDigits(
+  locale: string,
+  value: number,
+  options: Intl.NumberFormatOptions | undefined,
+): boolean {
+  if (!Number.isSafeInteger(value) || value < 0) return false;
+  if (!WESTERN_DIGITS.has(languageOf(locale)) || locale.toLowerCase().includes('-u-')) return false;
+  const keys = Object.keys(options ?? {});
+  if (keys.length === 0) return value < 1000;
+  return keys.length === 1 && options?.useGrouping === false;
+}
+
 /** The translation code loads with the first language other than English, beside its file. */
 const translations = () => import('./translations');
 
@@ -168,6 +189,7 @@ export class Language {
   /** A number as the language writes it ("2,000", "2.000", "٢٬٠٠٠"). */
   number(value: number, options?: Intl.NumberFormatOptions): string {
     const locale = this.locale();
+    if (plainDigits(locale, value, options)) return String(value);
     const key = `${locale}|${options ? JSON.stringify(options) : ''}`;
     let formatter = this.formatters.get(key);
     if (!formatter) {
