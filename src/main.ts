@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
@@ -7,6 +8,7 @@ import { configureMapService } from './app/platform/map/map-config';
 import { CapacitorDeviceLanguages } from './app/platform/device/device-languages';
 import { CapacitorStorage } from './app/platform/device/storage';
 import { takeOverHomeShell } from './app/home/home-shell';
+import { nextTask } from './app/ui/next-task';
 import { SHIPPED_LANGUAGES } from './app/content/languages';
 import {
   LANGUAGE_STORAGE_KEY,
@@ -32,7 +34,11 @@ async function start(): Promise<void> {
   }
   const language = await startLanguage(check.settings.LANGUAGES, stored, preferred);
   configureMapService(check.settings);
-  await bootstrapApplication(AppRoot, appConfig(check.settings, language));
+  const app = await bootstrapApplication(AppRoot, appConfig(check.settings, language));
+  // The first screen is created in a task of its own: on a slow phone the app's start and the
+  // screen's creation each take 100–200 ms, and in one task they held the page for both.
+  await nextTask();
+  app.injector.get(Router).initialNavigation();
 }
 
 start().catch((error: unknown) => {

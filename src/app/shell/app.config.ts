@@ -9,7 +9,11 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
@@ -49,7 +53,8 @@ export function appConfig(settings: AppSettings, language?: StartLanguage): Appl
         withFetch(),
         withInterceptors([contentServerInterceptor, onlineStateInterceptor]),
       ),
-      provideRouter(routes, withComponentInputBinding()),
+      // main.ts starts the first navigation, a task after the app has started.
+      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ hardwareBackButton: true, mode: 'md', animated: motionAllowed() }),
       { provide: APP_SETTINGS, useValue: settings },
