@@ -88,13 +88,34 @@
     }
   }
 
+  // Once, after the frame that is painted next (or soon, in a tab that is not painted).
+  function afterFirstPaint(run) {
+    var done = false;
+    var once = function () {
+      if (done) return;
+      done = true;
+      run();
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(function () {
+        setTimeout(once, 0);
+      });
+    }
+    setTimeout(once, 1000);
+  }
+
   var path = location.pathname.replace(/\/+$/, '');
   if (path === '' || path === '/home' || path === '/index.html') {
     for (var k = 0; k < data.pictures.length; k++) addLink('preload', data.pictures[k], 'high');
   } else {
     document.documentElement.classList.add('no-home-shell');
     var deep = /^\/home\/([\w-]+)/.exec(path);
-    if (deep) fetchScreen(deep[1], false);
+    // Right after the first paint: the page's look (the styles, the background) goes first on
+    // a slow network, then the screen's files, before the app's own script asks for them.
+    if (deep)
+      afterFirstPaint(function () {
+        fetchScreen(deep[1], false);
+      });
   }
 
   var tapped = null;
