@@ -37,8 +37,9 @@ export const sides = (appUrl: string, baseUrl: string): { app: Side; base: Side 
     // The early home screen in index.html counts: it is what the resident sees first.
     tiles: '.home-tile img',
     tap: { selector: '.home-tile', text: 'report issue' },
-    // An early tap opens the screen beneath the early home screen: it counts once that goes.
-    opened: 'html:not(:has(#home-shell)) app-report-prob',
+    // An early tap opens the screen beneath the early home screen: it counts once that goes,
+    // with the screen's tiles in it (its form follows a field at a time).
+    opened: 'html:not(:has(#home-shell)) app-report-prob .report-tile',
   },
   base: {
     url: baseUrl + '/',
