@@ -14,7 +14,7 @@ import { PROFILES, type Profile } from './start-phase';
 
 /** The form is whole once its last field is in the page. */
 const LAST_FIELD = 'app-report-prob ion-input[formControlName="phno"] input';
-/** The screen's top is usable once the issue type is in: the tiles come before it, the rest after. */
+/** The screen's top is usable once the issue type is in: the tiles come with it or before, the rest after. */
 const TOP = 'app-report-prob ion-select';
 /** How long after the whole form the bench keeps counting (the start-up overlay, the fields' setup). */
 const AFTER_MS = 4000;

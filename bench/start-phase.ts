@@ -38,7 +38,7 @@ export const sides = (appUrl: string, baseUrl: string): { app: Side; base: Side 
     tiles: '.home-tile img',
     tap: { selector: '.home-tile', text: 'report issue' },
     // An early tap opens the screen beneath the early home screen: it counts once that goes,
-    // with the screen's tiles in it (its form follows a field at a time).
+    // with the screen's tiles in it (its form follows part by part).
     opened: 'html:not(:has(#home-shell)) app-report-prob .report-tile',
   },
   base: {

@@ -45,8 +45,12 @@ import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
-/** The parts of the form after the frame: the footer, then each field (see the template). */
-const FORM_STEPS = 9;
+/**
+ * The parts of the form after the frame (see the template): the tiles and the footer; the issue
+ * type and the address; the position and Additional Information; the contact boxes. Four parts
+ * of about the same weight: each more costs a slow phone a frame and a layout of its own.
+ */
+const FORM_STEPS = 4;
 
 /** Ionic's input and text area take the focus through `setFocus`; its select through its button. */
 type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
@@ -98,8 +102,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
   protected readonly texts = localized(reportTexts);
   protected readonly shared = localized(uiTexts);
   /**
-   * The form is drawn a field at a time after the frame and its tiles (the footer first, the
-   * phone box last), so a slow phone shows the screen's top early and answers between fields.
+   * The form is drawn part by part after the frame (the tiles and the footer first, the contact
+   * boxes last), so a slow phone shows the screen's top early and answers between parts.
    */
   protected readonly steps = inject(DrawInSteps);
 
