@@ -94,4 +94,11 @@ describe('DrawInSteps', () => {
     expect(vi.getTimerCount()).toBe(0);
     await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
   });
+
+  it('lets the app settle when the screen goes before its first drawing', async () => {
+    const fixture = TestBed.createComponent(StepsHost);
+    fixture.destroy();
+    await vi.runAllTimersAsync();
+    await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
+  });
 });

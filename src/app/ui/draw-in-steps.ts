@@ -26,25 +26,35 @@ export class DrawInSteps {
   private readonly drawnUpTo = signal(0);
   private last = 0;
   private stopped = false;
+  /** Ends the busy mark; once, whether the last part was drawn or the screen went first. */
+  private finish: () => void = () => undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.stopped = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.stopped = true;
+      // The hooks below go with the screen, so they would never say it is done.
+      this.finish();
+    });
   }
 
   /** Draws parts 1 to `last` after part 0, one task each. */
   start(last: number): void {
     this.last = Math.max(this.last, last);
-    const done = this.injector.get(PendingTasks).add();
+    if (this.stopped) return;
+    const busy = this.injector.get(PendingTasks).add();
+    let finished = false;
+    this.finish = () => {
+      if (finished) return;
+      finished = true;
+      busy();
+    };
     const next = () => {
       if (this.stopped || this.drawnUpTo() >= this.last) {
-        done();
+        this.finish();
         return;
       }
       inNextTask(() => {
-        if (this.stopped) {
-          done();
-          return;
-        }
+        if (this.stopped) return;
         this.drawnUpTo.update((step) => step + 1);
         afterNextRender(next, { injector: this.injector });
       });

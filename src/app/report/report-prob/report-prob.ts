@@ -268,7 +268,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
     const values = this.reportIssueForm.getRawValue();
     if (this.reportIssueForm.invalid) {
       this.dismissLoading();
-      // A press before the last field is drawn still lands on the first message.
+      // A press before the last part is drawn still lands on the first message.
       this.steps.drawAll();
       this.focusFirstMessage();
       return;
