@@ -29,6 +29,8 @@ interface Side {
   tap: { selector: string; text: string };
   /** What is in the page once the tap has opened the screen. */
   opened: string;
+  /** What is on the glass once the tap is answered with the screen it asked for. */
+  shown: string;
 }
 
 export const sides = (appUrl: string, baseUrl: string): { app: Side; base: Side } => ({
@@ -40,12 +42,18 @@ export const sides = (appUrl: string, baseUrl: string): { app: Side; base: Side 
     // An early tap opens the screen beneath the early home screen: it counts once that goes,
     // with the screen's tiles in it (its form follows part by part).
     opened: 'html:not(:has(#home-shell)) app-report-prob .report-tile',
+    // The early home screen answers the tap with the report screen's early drawing (its header,
+    // tiles and loading overlay) until the app's own is there.
+    shown:
+      '#home-shell.shell-opened .shell-screen .report-tile, ' +
+      'html:not(:has(#home-shell)) app-report-prob .report-tile',
   },
   base: {
     url: baseUrl + '/',
     tiles: 'img.tile',
     tap: { selector: 'img.tile[data-tile="reportissue"]', text: '' },
     opened: '.opened-screen',
+    shown: '.opened-screen',
   },
 });
 
@@ -171,15 +179,21 @@ async function quietTap(page: Page, side: Side): Promise<number> {
 
 /**
  * One load, tapping the Report Issue tile every 100 ms from the moment it is in the page:
- * the time from navigation to the first frame that holds the screen the tap opened.
+ * the time from navigation to the first frame that shows the screen the tap asked for, and to
+ * the first that holds the screen it opened.
  */
-async function usableLoad(browser: Browser, side: Side, profile: Profile): Promise<number> {
+async function usableLoad(
+  browser: Browser,
+  side: Side,
+  profile: Profile,
+): Promise<{ shown: number; opened: number }> {
   const { context, page } = await phonePage(browser);
   // As text: tsx would name the functions with a helper that the page does not have.
   await page.addInitScript({
     content: `(() => {
       const tap = ${JSON.stringify(side.tap)};
       const opened = ${JSON.stringify(side.opened)};
+      const shown = ${JSON.stringify(side.shown)};
       const press = () => {
         if (window.benchOpenedAt !== undefined) return;
         const tiles = [...document.querySelectorAll(tap.selector)];
@@ -187,6 +201,9 @@ async function usableLoad(browser: Browser, side: Side, profile: Profile): Promi
         setTimeout(press, 100);
       };
       const look = () => {
+        if (window.benchShownAt === undefined && document.querySelector(shown)) {
+          window.benchShownAt = performance.now();
+        }
         if (document.querySelector(opened)) window.benchOpenedAt = performance.now();
         else requestAnimationFrame(look);
       };
@@ -197,13 +214,18 @@ async function usableLoad(browser: Browser, side: Side, profile: Profile): Promi
   await throttle(page, profile);
   await page.goto(side.url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    () => (window as unknown as { benchOpenedAt?: number }).benchOpenedAt,
+    () => {
+      const moments = window as unknown as { benchOpenedAt?: number; benchShownAt?: number };
+      return (
+        moments.benchOpenedAt && { shown: moments.benchShownAt!, opened: moments.benchOpenedAt }
+      );
+    },
     undefined,
     { polling: 100, timeout: 60_000 },
   );
-  const openedAt = (await handle.jsonValue()) as number;
+  const moments = (await handle.jsonValue()) as { shown: number; opened: number };
   await context.close();
-  return openedAt;
+  return moments;
 }
 
 /** Every start-up figure of one profile, `PAIRS` times, the baseline first in each pair. */
@@ -224,6 +246,7 @@ export async function startRows(
   });
   const fcp = row('first contentful paint', 'ms');
   const tiles = row('six home tiles visible', 'ms');
+  const answered = row('a tap on Report Issue answered: its screen shown', 'ms');
   const usable = row('home usable: a tap on Report Issue opens it', 'ms');
   const bytes = row('bytes arrived, network quiet 1 s after home shows', 'KiB');
   const settledBytes = row('bytes arrived once the start-up is over, network quiet 3 s', 'KiB');
@@ -242,8 +265,14 @@ export async function startRows(
       settledBytes[into]!.push(reading.settledBytes / 1024);
       settledTap[into]!.push(reading.tap);
     }
-    usable.base!.push(await usableLoad(browser, base, profile));
-    usable.app.push(await usableLoad(browser, app, profile));
+    for (const [side, into] of [
+      [base, 'base'],
+      [app, 'app'],
+    ] as const) {
+      const moments = await usableLoad(browser, side, profile);
+      answered[into]!.push(moments.shown);
+      usable[into]!.push(moments.opened);
+    }
   }
-  return [fcp, tiles, usable, bytes, settledBytes, settledTap, shift];
+  return [fcp, tiles, answered, usable, bytes, settledBytes, settledTap, shift];
 }

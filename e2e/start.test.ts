@@ -45,7 +45,7 @@ const shellTile = (page: Page, label: string) =>
 async function earlyHome(page: Page, path = '/'): Promise<() => void> {
   const release = await holdMain(page);
   await page.goto(path, { waitUntil: 'commit' });
-  await page.locator('#home-shell .shell-header').waitFor({ state: 'attached' });
+  await page.locator('#home-shell > .shell-header').waitFor({ state: 'attached' });
   return release;
 }
 
@@ -138,7 +138,7 @@ for (const { locale, lang, dir, button, labels } of LANGUAGES) {
       );
       await expect
         .poll(() =>
-          page.$$eval('#home-shell img', (imgs) =>
+          page.$$eval('#home-shell > .shell-content img', (imgs) =>
             imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
           ),
         )
@@ -155,7 +155,72 @@ for (const { locale, lang, dir, button, labels } of LANGUAGES) {
         .toBeLessThan(0.001);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
+
+    test("a tap on Report Issue shows that screen at once, and the app's own takes its place where it stands", async ({
+      page,
+    }) => {
+      const release = await earlyHome(page);
+      await shellTile(page, labels[0]).click();
+      const early = page.locator('#home-shell .shell-screen');
+      await expect(early).toBeVisible();
+      await expect(page.locator('#home-shell .shell-grid')).toBeHidden();
+      await expect(early.locator('.shell-title')).toBeFocused();
+      await expect(early.locator('.lds-ripple')).toBeVisible();
+      const drawnEarly = await reportTop(page, '#home-shell .shell-screen', '.shell-title');
+      expect(drawnEarly.tiles).toHaveLength(4);
+      release();
+      await expect(page.locator('#home-shell')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/home\/report-issue$/);
+      const drawnByApp = await reportTop(page, 'app-report-prob', 'ion-title .title-text');
+      expect(drawnByApp.title.text).toBe(drawnEarly.title.text);
+      expect(drawnByApp.tiles.map((t) => t.text)).toEqual(drawnEarly.tiles.map((t) => t.text));
+      // Nothing moves as the app's screen takes over: the title's words and every tile.
+      const boxes = (top: typeof drawnEarly) => [top.title, ...top.tiles].flatMap((b) => b.box);
+      const moved = boxes(drawnByApp).map((at, i) => Math.abs(at - boxes(drawnEarly)[i]));
+      expect(Math.max(...moved)).toBeLessThanOrEqual(2);
+      // The form opens at its top, the tiles in view, whatever box takes the focus.
+      await expect(page.locator('app-report-prob [formcontrolname="phno"]')).toBeVisible();
+      expect(
+        await page.evaluate(async () => {
+          const content = document.querySelector('app-report-prob ion-content') as HTMLElement & {
+            getScrollElement(): Promise<HTMLElement>;
+          };
+          return (await content.getScrollElement()).scrollTop;
+        }),
+      ).toBe(0);
+    });
   });
+}
+
+/** The title's words and the tiles of a report screen as drawn: their texts and boxes. */
+function reportTop(page: Page, screen: string, title: string) {
+  return page.evaluate(
+    ([screenSelector, titleSelector]) => {
+      const root = document.querySelector(screenSelector)!;
+      const drawn = (el: Element) => {
+        // The title's words, not the box around them: one of the early title's spans is shown.
+        const shown = [el, ...el.querySelectorAll('span')].filter(
+          (part) => part.getClientRects().length > 0 && (part as HTMLElement).innerText.trim(),
+        );
+        const words = document.createRange();
+        words.selectNodeContents(shown[shown.length - 1]);
+        const box = words.getBoundingClientRect();
+        return {
+          text: (el as HTMLElement).innerText.trim(),
+          box: [box.left, box.top, box.width, box.height].map(Math.round),
+        };
+      };
+      const tiles = [...root.querySelectorAll('.report-tile')].map((tile) => {
+        const box = tile.getBoundingClientRect();
+        return {
+          text: (tile as HTMLElement).innerText.trim(),
+          box: [box.left, box.top, box.width, box.height].map(Math.round),
+        };
+      });
+      return { title: drawn(root.querySelector(titleSelector)!), tiles };
+    },
+    [screen, title],
+  );
 }
 
 test.describe('the early home in a browser set to Spanish', () => {
@@ -254,13 +319,13 @@ test('an early tap opens its screen beneath the early home, which goes once it i
 
 test('of several early taps the last one opens, once', async ({ page }) => {
   const release = await earlyHome(page);
-  await shellTile(page, 'Report Issue').click();
+  await shellTile(page, 'Contact Us').click();
   await shellTile(page, 'Quick Links').click();
   await shellTile(page, 'Quick Links').click();
   release();
   await expect(page).toHaveURL(/\/home\/quick-links$/);
   await expect(page.locator('app-quick-link')).toHaveCount(1);
-  await expect(page.locator('app-report-prob')).toHaveCount(0);
+  await expect(page.locator('app-contact-us')).toHaveCount(0);
 });
 
 test('a start on another screen does not show the early home screen', async ({ page }) => {
@@ -286,15 +351,19 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
     if (name.startsWith('chunk-')) chunks.push(name);
   });
   const release = await earlyHome(page);
-  const tile = shellTile(page, 'Report Issue');
-  const files = await screenFiles(page, 'report-issue');
-  expect(files.length).toBeGreaterThan(1);
+  const contact = await screenFiles(page, 'contact-us');
+  const report = await screenFiles(page, 'report-issue');
+  expect(contact.length).toBeGreaterThan(1);
+  expect(report.length).toBeGreaterThan(1);
   await page.waitForTimeout(300);
   expect(chunks).toEqual([]);
-  await tile.click();
+  await shellTile(page, 'Contact Us').click();
   // Every one of them while the main script is still held back: no wave waits for another.
-  await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
-  await tile.click();
+  await expect.poll(() => contact.every((file) => chunks.includes(file))).toBe(true);
+  await shellTile(page, 'Contact Us').click();
+  // Report Issue last (its early screen then covers home): only what it does not share.
+  await shellTile(page, 'Report Issue').click();
+  await expect.poll(() => report.every((file) => chunks.includes(file))).toBe(true);
   expect(chunks.length).toBe(new Set(chunks).size);
   release();
   await expect(page.locator('app-report-prob')).toHaveCount(1);

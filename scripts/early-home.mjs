@@ -15,12 +15,18 @@ import { join } from 'node:path';
 // The tiles' labels are the app's $localize texts, read once per language with its file loaded.
 import '@angular/localize/init';
 import { clearTranslations, loadTranslations } from '@angular/localize';
+import { arrowBackSharp, checkmark, close, fileTrayFullOutline } from 'ionicons/icons';
 import { tsImport } from 'tsx/esm/api';
 
 import { screenFiles, startUpFiles } from './screen-preloads.mjs';
 
 export const TABLE_MODULE = 'src/app/shell/screens.ts';
 const UI_TEXTS_MODULE = 'src/app/ui/ui-texts.ts';
+const REPORT_TEXTS_MODULE = 'src/app/report/report-texts.ts';
+const REPORT_TILES_MODULE = 'src/app/report/report-tiles.ts';
+const LABELS_MODULE = 'src/app/ui/language/labels.ts';
+/** The screen a tap on its early tile shows at once, drawn early too: the app's main job. */
+export const EARLY_SCREEN_ROUTE = 'report-issue';
 const LANGUAGES_FILE = 'src/i18n/languages.json';
 const MESSAGES_DIR = 'src/i18n/messages';
 
@@ -36,6 +42,35 @@ export async function readScreenTable(root = process.cwd()) {
   const table = await tsImport(join(root, TABLE_MODULE), import.meta.url);
   const { uiTexts } = await tsImport(join(root, UI_TEXTS_MODULE), import.meta.url);
   return { ...table, languageName: () => uiTexts().language };
+}
+
+/**
+ * The Report Issue screen's frame and tiles as the app draws them: `texts(code)` gives, with
+ * that language's texts in use, the title, the names of the header's buttons, the overlay's
+ * and the tiles' captions as shown; `icons` the tiles' pictures, in their sizes.
+ */
+export async function readReportScreen(root = process.cwd()) {
+  const load = (module) => tsImport(join(root, module), import.meta.url);
+  const [{ reportTexts }, { REPORT_TILES, reportTileIcon }, { uiTexts }, labels] =
+    await Promise.all([
+      load(REPORT_TEXTS_MODULE),
+      load(REPORT_TILES_MODULE),
+      load(UI_TEXTS_MODULE),
+      load(LABELS_MODULE),
+    ]);
+  return {
+    route: EARLY_SCREEN_ROUTE,
+    texts: (code) => {
+      const report = reportTexts();
+      const ui = uiTexts();
+      return {
+        title: report.title,
+        loading: ui.loading,
+        tiles: REPORT_TILES.map((tile) => labels.shownLabel(report.tiles[tile.caption], code)),
+      };
+    },
+    icons: REPORT_TILES.map((tile) => reportTileIcon(tile.icon)),
+  };
 }
 
 /** The shipped languages in their order, each with its texts by id (none for English). */
@@ -130,12 +165,70 @@ function worded(byLanguage, tag = 'span', className = '') {
 const LANGUAGE_PICTURE =
   '<svg viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path d="M48 112h288M192 64v48M272 448l96-224 96 224M301.5 384h133M281.3 112S257 206 199 277 80 384 80 384M256 336s-35-27-72-75-56-85-56-85"/></svg>';
 
+/** One of Ionic's icons (the app draws the same), inline: hidden from screen readers. */
+function ionicon(dataUrl) {
+  const prefix = 'data:image/svg+xml;utf8,';
+  if (!dataUrl.startsWith(prefix)) throw new Error('An Ionic icon is not an inline SVG');
+  return dataUrl
+    .slice(prefix.length)
+    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+}
+
+/**
+ * The Report Issue screen as it first shows, under its loading overlay: the header with its
+ * buttons, the tiles and the footer, drawn as pictures only (nothing on it takes a tap until
+ * the app's own screen is there). A tap on the early Report Issue tile shows it at once, in
+ * place of the early home screen; it goes with it. `byLanguage` holds `readReportScreen`'s
+ * texts by language code.
+ */
+function earlyReportScreen({ route, byLanguage, icons }) {
+  const text = (key) =>
+    Object.fromEntries(Object.entries(byLanguage).map(([code, texts]) => [code, texts[key]]));
+  const headerIcon = (className, picture) =>
+    `<span class="shell-icon ${className}" aria-hidden="true">${picture}</span>`;
+  const tiles = icons
+    .map(
+      (icon, at) =>
+        `<div class="report-tile">` +
+        `<img src="${escapeHtml(icon.src)}" srcset="${escapeHtml(icon.srcset)}" alt=""` +
+        ` width="44" height="44" loading="lazy">` +
+        worded(
+          Object.fromEntries(
+            Object.entries(byLanguage).map(([code, texts]) => [code, texts.tiles[at]]),
+          ),
+          'span',
+          'report-tile-label',
+        ) +
+        `</div>`,
+    )
+    .join('');
+  return (
+    `<div class="shell-screen" data-screen="${escapeHtml(route)}">` +
+    `<div class="shell-header shell-screen-header">` +
+    headerIcon('shell-back', ionicon(arrowBackSharp)) +
+    `<h1 class="shell-title" tabindex="-1">${worded(text('title'))}</h1>` +
+    headerIcon('shell-my-reports', ionicon(fileTrayFullOutline)) +
+    headerIcon('shell-screen-language', LANGUAGE_PICTURE) +
+    `</div>` +
+    `<div class="shell-content" aria-hidden="true"><div class="report-tiles">${tiles}</div></div>` +
+    `<div class="shell-footer" aria-hidden="true">` +
+    headerIcon('shell-clear', ionicon(close)) +
+    headerIcon('shell-send', ionicon(checkmark)) +
+    `</div>` +
+    `<div class="shell-loading" role="status">` +
+    `<span class="shell-name">${worded(text('loading'))}</span>` +
+    `<div class="shell-loading-box"><div class="lds-ripple"><div></div><div></div></div></div>` +
+    `</div></div>`
+  );
+}
+
 /**
  * The early home screen's markup: in the head, what home-shell.js reads and the style that
  * shows one language's texts; in the body, the header with the language button, and the tiles
- * as the app's home draws them. `texts` holds, by language code, the title and the button's name.
+ * as the app's home draws them, then (with `report`) the early Report Issue screen. `titles` and
+ * `buttonNames` hold, by language code, the title and the language button's name.
  */
-export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens }) {
+export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens, report }) {
   const data = {
     languages: languages.map(({ code, dir }) => [code, dir]),
     pictures: tiles.map(({ picture }) => picture),
@@ -164,7 +257,9 @@ export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens
       `</button></div>` +
       `<div class="shell-content"><div class="home-grid shell-grid">` +
       tiles.map(tile).join('') +
-      `</div></div></div>`,
+      `</div></div>` +
+      (report ? earlyReportScreen(report) : '') +
+      `</div>`,
   };
 }
 
@@ -191,8 +286,23 @@ export function hoistBeforeShellScript(html, scripts) {
   return out.replace(SHELL_SCRIPT, hints.join('') + SHELL_SCRIPT);
 }
 
+/** The early report screen with its texts in every language (`readReportScreen`'s). */
+async function reportInLanguages(reportScreen, languages) {
+  if (!reportScreen) return undefined;
+  const { route, texts, icons } = await reportScreen;
+  const byLanguage = Object.fromEntries(
+    languages.map((language) => [language.code, inLanguage(language, () => texts(language.code))]),
+  );
+  return { route, icons, byLanguage };
+}
+
 /** Writes the early home screen into the build's index.html. */
-export async function writeEarlyHome(distDir, table, languages = readLanguages()) {
+export async function writeEarlyHome(
+  distDir,
+  table,
+  languages = readLanguages(),
+  reportScreen = readReportScreen(),
+) {
   const { outputs } = JSON.parse(readFileSync(join(distDir, 'stats.json'), 'utf8'));
   const indexFile = join(distDir, 'browser', 'index.html');
   const html = readFileSync(indexFile, 'utf8');
@@ -205,6 +315,7 @@ export async function writeEarlyHome(distDir, table, languages = readLanguages()
     buttonNames: byLanguage(() => table.languageName()),
     tiles: earlyHomeTiles(table, outputs, initial, languages),
     screens: earlyScreenFiles(table, outputs, initial),
+    report: await reportInLanguages(reportScreen, languages),
   });
   let out = replaceMark(html, PICTURES_MARK, markup.head);
   out = replaceMark(out, SCREEN_MARK, markup.screen);

@@ -195,6 +195,52 @@ describe('the early home markup', () => {
     );
   });
 
+  const report = (texts: Record<string, { title: string; loading: string; tiles: string[] }>) => ({
+    route: 'report-issue',
+    icons: texts['en'].tiles.map((_, at) => ({ src: `t${at}-44.png`, srcset: `t${at}-44.png 1x` })),
+    byLanguage: texts,
+  });
+
+  it('draws the report screen beside home, as pictures and texts only, each text in each language', () => {
+    const doc = parse(
+      markup({
+        report: report({
+          en: { title: 'report issue', loading: 'Loading', tiles: ['Mark', 'Camera'] },
+          xx: { title: 'Xeport', loading: 'Loading', tiles: ['Xmark', 'Camera'] },
+        }),
+      }),
+    );
+    const screen = doc.querySelector('#home-shell > .shell-screen')!;
+    expect(screen.getAttribute('data-screen')).toBe('report-issue');
+    const title = screen.querySelector('h1.shell-title')!;
+    expect(title.getAttribute('tabindex')).toBe('-1');
+    expect([...title.children].map((t) => [t.getAttribute('data-lang'), t.textContent])).toEqual([
+      ['en', 'report issue'],
+      ['xx', 'Xeport'],
+    ]);
+    const tiles = [...screen.querySelectorAll('.report-tiles > .report-tile')];
+    expect(
+      tiles.map((t) => [...t.querySelectorAll('.report-tile-label')].map((l) => l.textContent)),
+    ).toEqual([['Mark', 'Xmark'], ['Camera']]);
+    expect(
+      tiles.map((t) => {
+        const img = t.querySelector('img')!;
+        return [img.getAttribute('src'), img.getAttribute('loading'), img.getAttribute('width')];
+      }),
+    ).toEqual([
+      ['t0-44.png', 'lazy', '44'],
+      ['t1-44.png', 'lazy', '44'],
+    ]);
+    // Nothing on it takes a tap or the keyboard's focus: the app's own screen does, once there.
+    expect(screen.querySelectorAll('button, a, input, [tabindex="0"]')).toHaveLength(0);
+    for (const svg of screen.querySelectorAll('svg')) {
+      expect(svg.closest('[aria-hidden="true"]')).not.toBeNull();
+    }
+    // Back, My reports and language in the header; clear and send in the footer.
+    expect(screen.querySelectorAll('svg')).toHaveLength(5);
+    expect(screen.querySelector('[role="status"] .shell-name')?.textContent).toBe('Loading');
+  });
+
   it('keeps hostile text as text, in the markup and in the data block', () => {
     const hostile = '"><img src=x onerror=alert(1)></script><script>alert(1)</script>';
     const doc = parse(
@@ -203,9 +249,17 @@ describe('the early home markup', () => {
         buttonNames: { en: hostile, xx: hostile },
         tiles: [tile(hostile, { en: hostile, xx: hostile }, hostile)],
         screens: { [hostile]: [hostile] },
+        report: {
+          ...report({ en: { title: hostile, loading: hostile, tiles: [hostile] } }),
+          route: hostile,
+          icons: [{ src: hostile, srcset: hostile }],
+        },
       }),
     );
-    expect(doc.querySelectorAll('img')).toHaveLength(1);
+    expect(doc.querySelectorAll('img')).toHaveLength(2);
+    expect(doc.querySelector('.shell-screen')?.getAttribute('data-screen')).toBe(hostile);
+    expect(doc.querySelector('.shell-title')?.textContent).toBe(hostile);
+    expect(doc.querySelector('.shell-screen img')?.getAttribute('srcset')).toBe(hostile);
     expect(doc.querySelectorAll('script')).toHaveLength(1);
     expect(doc.querySelector('b')).toBeNull();
     expect(doc.querySelector('.shell-header')?.childNodes[0].textContent).toBe('<b>Title</b>');
@@ -251,6 +305,37 @@ describe('writing the early home into a build', () => {
     expect(html).toContain('"screens":{"a":["a.js","shared.js"]}');
     expect(html).toContain('<span class="home-tile-label" data-lang="xx">A [xx]</span>');
     expect(html).not.toContain('early home:');
+  });
+
+  it("draws the report screen with the app's own texts in every shipped language, and its pictures", async () => {
+    const index = writeBuild(INDEX);
+    await writeEarlyHome(dir, table(row('a', 'APage', 'A')), readLanguages());
+    const doc = new JSDOM(readFileSync(index, 'utf8')).window.document;
+    const screen = doc.querySelector('.shell-screen[data-screen="report-issue"]')!;
+    const inLanguage = (selector: string, code: string) =>
+      [...screen.querySelectorAll(selector)].map(
+        (el) =>
+          (el.querySelector(`[data-lang="${code}"]`) ?? el.querySelector(':not([data-lang])') ?? el)
+            .textContent,
+      );
+    expect(inLanguage('.shell-title', 'en')).toEqual(['report issue']);
+    expect(inLanguage('.report-tile', 'en')).toEqual([
+      'Mark Your Location',
+      'Mark Other Location',
+      'Use Camera',
+      'Insert Picture',
+    ]);
+    expect(inLanguage('.shell-title', 'es')).toEqual(['Notificar un problema']);
+    expect(inLanguage('.report-tile', 'ar')).toHaveLength(4);
+    expect(inLanguage('.report-tile', 'ar')[0]).toMatch(/[\u0600-\u06ff]/);
+    for (const img of screen.querySelectorAll('img')) {
+      const files = img
+        .getAttribute('srcset')!
+        .split(', ')
+        .map((source) => source.split(' ')[0]);
+      expect(files).toHaveLength(3);
+      for (const file of files) expect(existsSync(join('src', file)), file).toBe(true);
+    }
   });
 
   it.each([

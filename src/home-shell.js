@@ -4,7 +4,8 @@
 // language's texts of the early screen shown, and the page's direction with it; it keeps the
 // early home screen off any other address (a reload deep in the app); and it remembers the tile
 // last tapped on it, which the app opens as soon as it runs, under the early screen, which goes
-// once that screen is drawn. It must stay a file of its own: the page allows no inline script.
+// once that screen is drawn. A tap on Report Issue shows that screen's early drawing at once
+// (the build writes it beside home), which stays until the app's own is drawn. It must stay a file of its own: the page allows no inline script.
 //
 // The production build writes in the head, before this script, the files of each screen: the
 // screen a page opens at has its files fetched at once, beside the app's own; home has its tile
@@ -118,6 +119,20 @@
       });
   }
 
+  // The early drawing of the screen at `route`, if the build wrote one, in place of home:
+  // the tap is answered at once, and the app's own screen takes over from it.
+  function showScreen(route) {
+    var shell = document.getElementById('home-shell');
+    var screens = shell ? shell.querySelectorAll('.shell-screen') : [];
+    for (var i = 0; i < screens.length; i++) {
+      if (screens[i].getAttribute('data-screen') !== route) continue;
+      shell.classList.add('shell-opened');
+      var title = screens[i].querySelector('.shell-title');
+      if (title) title.focus({ preventScroll: true });
+      return;
+    }
+  }
+
   var tapped = null;
   var languageAsked = false;
   var held = false;
@@ -137,6 +152,7 @@
       languageAsked = false;
       tapped = tile.getAttribute('data-route');
       fetchScreen(tapped, false);
+      showScreen(tapped);
     },
     true,
   );

@@ -123,6 +123,17 @@ describe('HomePage', () => {
     expect(tiles[0].load).not.toHaveBeenCalled();
   });
 
+  it('draws its own tiles only after a screen tapped early has taken over', async () => {
+    earlyShell('contact-us');
+    const root = await render();
+    expect(root.querySelectorAll('.home-tile')).toHaveLength(0);
+    await vi.waitFor(() => expect(shell.takeOver).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(root.querySelectorAll('.home-tile')).toHaveLength(3);
+    });
+  });
+
   it('takes over once drawn, and opens a tile tapped on the early screen meanwhile', async () => {
     earlyShell(null).takeOver.mockReturnValue('x');
     await render();

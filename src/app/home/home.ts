@@ -4,6 +4,7 @@ import {
   ElementRef,
   afterNextRender,
   inject,
+  signal,
 } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { Language } from '../ui/language/language';
 import { LanguageButton } from '../ui/language/language-button';
+import { inNextTask } from '../ui/next-task';
 import { tileLabel } from './home-texts';
 import {
   drawn,
@@ -55,12 +57,21 @@ export class HomePage {
       .map((tile) => ({ tile, picture: tilePicture(tile.picture) })),
   );
 
+  /**
+   * The tiles, drawn with home unless a tile tapped early is being opened: then they come once
+   * that screen has taken over (home is beneath it by then), and the screen comes sooner.
+   */
+  protected readonly tilesDrawn = signal(true);
+
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const early = this.tile(tappedEarly());
     // Its code is loaded while home is being drawn, so the take-over opens it without waiting;
     // a failure shows when it is opened.
-    if (early) early.load().catch(() => {});
+    if (early) {
+      early.load().catch(() => {});
+      this.tilesDrawn.set(false);
+    }
     afterNextRender(() => {
       if (early) {
         void this.openEarlyTile(early.route);
@@ -102,6 +113,7 @@ export class HomePage {
       if (screen instanceof HTMLElement) await drawn(screen, TAKE_OVER_LIMIT_MS, false);
     } finally {
       takeOverHomeShell();
+      inNextTask(() => this.tilesDrawn.set(true));
     }
   }
 

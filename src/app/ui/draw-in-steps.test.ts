@@ -2,6 +2,7 @@ import { ApplicationRef, ChangeDetectionStrategy, Component, inject } from '@ang
 import { TestBed } from '@angular/core/testing';
 
 import { DrawInSteps } from './draw-in-steps';
+import { PAINT_LIMIT_MS } from './next-task';
 
 @Component({
   selector: 'app-steps-host',
@@ -18,8 +19,10 @@ import { DrawInSteps } from './draw-in-steps';
 })
 class StepsHost {
   readonly steps = inject(DrawInSteps);
+  /** How often the screen was told it is drawn whole. */
+  drawn = 0;
   constructor() {
-    this.steps.start(3);
+    this.steps.start(3, () => this.drawn++);
   }
 }
 
@@ -27,14 +30,26 @@ class StepsHost {
 const parts = (host: HTMLElement) =>
   [...host.querySelectorAll('.part')].map((part) => part.textContent?.trim());
 
-/** One task later (timers are fake: the test decides when a task runs), then a drawing. */
-const aTask = () => vi.advanceTimersToNextTimerAsync();
+/**
+ * A frame painted, then the task after it (timers and frames are fake: the test decides when
+ * each comes); the test draws after it.
+ */
+async function aTask(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  await vi.advanceTimersToNextTimerAsync();
+}
 
 describe('DrawInSteps', () => {
   beforeEach(() => {
     // The test's clock drives the tasks; Chromium's task scheduler is not there in the test DOM.
     vi.useFakeTimers();
     vi.stubGlobal('scheduler', undefined);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   it('draws part 0 with the screen and each next part in a task of its own', async () => {
@@ -51,6 +66,38 @@ describe('DrawInSteps', () => {
     await aTask();
     fixture.detectChanges();
     expect(parts(host)).toEqual(['0', '1', '2', '3']);
+  });
+
+  it('draws a part only once a frame has been painted after the one before', async () => {
+    const fixture = TestBed.createComponent(StepsHost);
+    fixture.detectChanges();
+    // Tasks alone, short of the limit, bring nothing: the frame has not come.
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(parts(fixture.nativeElement)).toEqual(['0']);
+    await aTask();
+    fixture.detectChanges();
+    expect(parts(fixture.nativeElement)).toEqual(['0', '1']);
+  });
+
+  it.each([
+    ['a tab that paints no frame, after the limit', 'visible', PAINT_LIMIT_MS],
+    ['a hidden tab, in the next task', 'hidden', 0],
+  ])('still draws every part in %s', async (_, visibility, wait) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(
+      visibility as DocumentVisibilityState,
+    );
+    // No frame ever comes.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const fixture = TestBed.createComponent(StepsHost);
+    fixture.detectChanges();
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(wait);
+      fixture.detectChanges();
+      expect(parts(fixture.nativeElement)).toHaveLength(i + 1);
+    }
+    await vi.runAllTimersAsync();
+    expect(fixture.componentInstance.drawn).toBe(1);
   });
 
   it('keeps the app busy until the last part is drawn, then lets it settle', async () => {
@@ -71,6 +118,7 @@ describe('DrawInSteps', () => {
     await vi.runAllTimersAsync();
     expect(parts(fixture.nativeElement)).toHaveLength(4);
     expect(await stableNow()).toBe(true);
+    expect(fixture.componentInstance.drawn).toBe(1);
     // Nothing is left queued once it is done.
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -92,6 +140,7 @@ describe('DrawInSteps', () => {
     fixture.destroy();
     await vi.runAllTimersAsync();
     expect(vi.getTimerCount()).toBe(0);
+    expect(fixture.componentInstance.drawn).toBe(0);
     await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
   });
 

@@ -8,11 +8,11 @@ import {
   signal,
 } from '@angular/core';
 
-import { inNextTask } from './next-task';
+import { afterNextPaint } from './next-task';
 
 /**
  * Draws a long screen part by part: part 0 with the screen, each next part in a task of its
- * own once the one before is in the page. Every Ionic field's first drawing is costly on a slow
+ * own once the one before is on the glass (a frame painted after it). Every Ionic field's first drawing is costly on a slow
  * phone; drawn all at once, the report form held the main thread for 0.4–0.6 s at a quarter of
  * a laptop's speed, so the screen's top waited for its bottom and a tap waited for both. Part
  * by part, the top shows first and the phone answers between parts.
@@ -37,8 +37,8 @@ export class DrawInSteps {
     });
   }
 
-  /** Draws parts 1 to `last` after part 0, one task each. */
-  start(last: number): void {
+  /** Draws parts 1 to `last` after part 0, one task each; then `drawn`, unless the screen went. */
+  start(last: number, drawn?: () => void): void {
     this.last = Math.max(this.last, last);
     if (this.stopped) return;
     const busy = this.injector.get(PendingTasks).add();
@@ -51,9 +51,10 @@ export class DrawInSteps {
     const next = () => {
       if (this.stopped || this.drawnUpTo() >= this.last) {
         this.finish();
+        if (!this.stopped) drawn?.();
         return;
       }
-      inNextTask(() => {
+      afterNextPaint(() => {
         if (this.stopped) return;
         this.drawnUpTo.update((step) => step + 1);
         afterNextRender(next, { injector: this.injector });

@@ -21,3 +21,26 @@ export function inNextTask(run: () => void): void {
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => inNextTask(resolve));
 }
+
+/** The longest a part waits for a frame: a tab that stays hidden may not paint at all. */
+export const PAINT_LIMIT_MS = 1000;
+
+/**
+ * Runs `run` in a task after the next frame has been painted, so that what was drawn before it
+ * is on the glass first; at once (in a task) in a hidden tab, which paints nothing.
+ */
+export function afterNextPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (hidden || typeof requestAnimationFrame !== 'function') {
+    inNextTask(once);
+    return;
+  }
+  requestAnimationFrame(() => inNextTask(once));
+  setTimeout(once, PAINT_LIMIT_MS);
+}

@@ -207,7 +207,7 @@ describe('ReportProbPage', () => {
       ['address', { readonly: true, rows: 2, labelPlacement: 'stacked' }],
       ['Lat', { type: 'number', step: 'any', inputmode: 'decimal' }],
       ['additional_info', { rows: 4, maxlength: 2000, counter: true }],
-      ['phno', { type: 'tel', inputmode: 'numeric', autofocus: true }],
+      ['phno', { type: 'tel', inputmode: 'numeric' }],
     ])('the %s box gets the settings Ionic reads from it', async (name, settings) => {
       const screen = await open();
       const box = screen.el.querySelector(`[formcontrolname="${name}"]`)!;

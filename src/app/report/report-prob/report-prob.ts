@@ -43,6 +43,7 @@ import { outcomeText, reportTexts } from '../report-texts';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
+import { REPORT_TILES, type ReportTileCaption, reportTileIcon } from '../report-tiles';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
 /**
@@ -107,28 +108,17 @@ export class ReportProbPage implements OnInit, OnDestroy {
    */
   protected readonly steps = inject(DrawInSteps);
 
-  readonly tiles = [
-    {
-      icon: tileIcon('location'),
-      caption: 'markYourLocation',
-      action: () => this.pinCurrentLocation(),
-    },
-    {
-      icon: tileIcon('placeholder'),
-      caption: 'markOtherLocation',
-      action: () => void this.pinOtherLocation(),
-    },
-    {
-      icon: tileIcon('photo-camera'),
-      caption: 'useCamera',
-      action: () => this.takePictureOrgetpictureFromGallery(1),
-    },
-    {
-      icon: tileIcon('picture'),
-      caption: 'insertPicture',
-      action: () => this.takePictureOrgetpictureFromGallery(0),
-    },
-  ] as const;
+  private readonly tileActions: Record<ReportTileCaption, () => void> = {
+    markYourLocation: () => this.pinCurrentLocation(),
+    markOtherLocation: () => void this.pinOtherLocation(),
+    useCamera: () => this.takePictureOrgetpictureFromGallery(1),
+    insertPicture: () => this.takePictureOrgetpictureFromGallery(0),
+  };
+  readonly tiles = REPORT_TILES.map((tile) => ({
+    caption: tile.caption,
+    icon: reportTileIcon(tile.icon),
+    action: this.tileActions[tile.caption],
+  }));
   readonly issueTypes = ISSUE_TYPES;
   readonly reportIssueSubmited = this.formUnit.submitted;
   readonly showMap = this.location.showMap;
@@ -166,7 +156,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmark, close });
-    this.steps.start(FORM_STEPS);
+    this.steps.start(FORM_STEPS, () => this.focusPhoneBox());
     // In the task after the screen's creation, which is long enough on a slow phone as it is.
     inNextTask(() => {
       if (!this.destroyed) this.generatNonce();
@@ -181,6 +171,27 @@ export class ReportProbPage implements OnInit, OnDestroy {
     void this.contactMemory.kept().then((details) => {
       if (details && !this.destroyed) this.formUnit.fillContact(details);
     });
+  }
+
+  /**
+   * The phone box takes the focus once the form is drawn, as the box's autofocus did, but the
+   * form stays at its top: the autofocus scrolled it down to the box, away from the tiles (to
+   * the very bottom at a large text size). Where something has the focus already (a box being
+   * typed in, an overlay), it keeps it, as with an autofocus.
+   */
+  private focusPhoneBox(): void {
+    const box = this.host.nativeElement.querySelector<
+      HTMLElement & { getInputElement?: () => Promise<HTMLInputElement> }
+    >('ion-input[formcontrolname="phno"]');
+    if (typeof box?.getInputElement !== 'function') return;
+    box
+      .getInputElement()
+      .then((input) => {
+        const active = document.activeElement;
+        if (this.destroyed || (active && active !== document.body)) return;
+        input.focus({ preventScroll: true });
+      })
+      .catch((error: unknown) => this.log.error('Phone box not focused', error));
   }
 
   ngOnDestroy(): void {
@@ -346,13 +357,4 @@ export class ReportProbPage implements OnInit, OnDestroy {
       if (this.rememberContact()) this.formUnit.fillContact(contact);
     }
   }
-}
-
-/**
- * A report tile's icon in the sizes it is drawn at (44 CSS px): `npm run icons` makes the 44
- * and 88 px files beside each 192 px drawing.
- */
-function tileIcon(name: string): { src: string; srcset: string } {
-  const file = (suffix: string) => `assets/images/report-prob/${name}${suffix}.png`;
-  return { src: file('-44'), srcset: `${file('-44')} 1x, ${file('-88')} 2x, ${file('')} 4x` };
 }
