@@ -77,6 +77,9 @@ for (const mode of MODES) {
     }) => {
       await page.goto('/home/report-issue');
       await overlayGone(page);
+      // The form opens at its top: the phone box takes the focus without scrolling down to it.
+      await expect(top(page).locator('[formcontrolname="phno"]')).toBeAttached();
+      await expect(top(page).locator('.report-tile').first()).toBeInViewport({ ratio: 1 });
       await expectTextWhole(page, 'report form');
 
       await top(page).locator('.report-tile', { hasText: 'Mark Your Location' }).click();

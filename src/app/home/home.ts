@@ -17,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { Language } from '../ui/language/language';
 import { LanguageButton } from '../ui/language/language-button';
-import { inNextTask } from '../ui/next-task';
+import { afterNextPaint } from '../ui/next-task';
 import { tileLabel } from './home-texts';
 import {
   drawn,
@@ -113,7 +113,8 @@ export class HomePage {
       if (screen instanceof HTMLElement) await drawn(screen, TAKE_OVER_LIMIT_MS, false);
     } finally {
       takeOverHomeShell();
-      inNextTask(() => this.tilesDrawn.set(true));
+      // Once the screen is on the glass: drawn before, they would hold its first frame.
+      afterNextPaint(() => this.tilesDrawn.set(true));
     }
   }
 

@@ -1,5 +1,5 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { DrawInSteps } from './draw-in-steps';
 import { PAINT_LIMIT_MS } from './next-task';
@@ -31,12 +31,15 @@ const parts = (host: HTMLElement) =>
   [...host.querySelectorAll('.part')].map((part) => part.textContent?.trim());
 
 /**
- * A frame painted, then the task after it (timers and frames are fake: the test decides when
- * each comes); the test draws after it.
+ * Time goes on, timer by timer (tasks and frames are both fake: the test decides when each
+ * comes), until one more part is in the page.
  */
-async function aTask(): Promise<void> {
-  vi.advanceTimersToNextFrame();
-  await vi.advanceTimersToNextTimerAsync();
+async function aTask(fixture: ComponentFixture<StepsHost>): Promise<void> {
+  const before = parts(fixture.nativeElement).length;
+  for (let i = 0; i < 20 && parts(fixture.nativeElement).length === before; i++) {
+    await vi.advanceTimersToNextTimerAsync();
+    fixture.detectChanges();
+  }
 }
 
 describe('DrawInSteps', () => {
@@ -57,27 +60,26 @@ describe('DrawInSteps', () => {
     fixture.detectChanges();
     const host: HTMLElement = fixture.nativeElement;
     expect(parts(host)).toEqual(['0']);
-    await aTask();
-    fixture.detectChanges();
+    await aTask(fixture);
     expect(parts(host)).toEqual(['0', '1']);
-    await aTask();
-    fixture.detectChanges();
+    await aTask(fixture);
     expect(parts(host)).toEqual(['0', '1', '2']);
-    await aTask();
-    fixture.detectChanges();
+    await aTask(fixture);
     expect(parts(host)).toEqual(['0', '1', '2', '3']);
   });
 
-  it('draws a part only once a frame has been painted after the one before', async () => {
+  it('draws part 1 in the next task, and each later part once the one before has been painted', async () => {
     const fixture = TestBed.createComponent(StepsHost);
     fixture.detectChanges();
-    // Tasks alone, short of the limit, bring nothing: the frame has not come.
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
-    expect(parts(fixture.nativeElement)).toEqual(['0']);
-    await aTask();
+    expect(parts(fixture.nativeElement)).toEqual(['0', '1']);
+    // Tasks alone, short of the limit, bring nothing more: the frame has not come.
+    await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     expect(parts(fixture.nativeElement)).toEqual(['0', '1']);
+    await aTask(fixture);
+    expect(parts(fixture.nativeElement)).toEqual(['0', '1', '2']);
   });
 
   it.each([
@@ -112,8 +114,7 @@ describe('DrawInSteps', () => {
     };
     expect(await stableNow()).toBe(false);
     for (let i = 0; i < 3; i++) {
-      await aTask();
-      fixture.detectChanges();
+      await aTask(fixture);
     }
     await vi.runAllTimersAsync();
     expect(parts(fixture.nativeElement)).toHaveLength(4);
@@ -134,8 +135,7 @@ describe('DrawInSteps', () => {
   it('stops when the screen is closed halfway, and the app settles', async () => {
     const fixture = TestBed.createComponent(StepsHost);
     fixture.detectChanges();
-    await aTask();
-    fixture.detectChanges();
+    await aTask(fixture);
     expect(parts(fixture.nativeElement)).toEqual(['0', '1']);
     fixture.destroy();
     await vi.runAllTimersAsync();

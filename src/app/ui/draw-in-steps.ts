@@ -8,11 +8,11 @@ import {
   signal,
 } from '@angular/core';
 
-import { afterNextPaint } from './next-task';
+import { afterNextPaint, inNextTask } from './next-task';
 
 /**
- * Draws a long screen part by part: part 0 with the screen, each next part in a task of its
- * own once the one before is on the glass (a frame painted after it). Every Ionic field's first drawing is costly on a slow
+ * Draws a long screen part by part: part 0 with the screen, part 1 in the next task, each later
+ * part in a task of its own once the one before is on the glass (a frame painted after it). Every Ionic field's first drawing is costly on a slow
  * phone; drawn all at once, the report form held the main thread for 0.4–0.6 s at a quarter of
  * a laptop's speed, so the screen's top waited for its bottom and a tap waited for both. Part
  * by part, the top shows first and the phone answers between parts.
@@ -54,7 +54,10 @@ export class DrawInSteps {
         if (!this.stopped) drawn?.();
         return;
       }
-      afterNextPaint(() => {
+      // The first part comes with the frame, in the next task; each later one once the part
+      // before it has been painted.
+      const schedule = this.drawnUpTo() === 0 ? inNextTask : afterNextPaint;
+      schedule(() => {
         if (this.stopped) return;
         this.drawnUpTo.update((step) => step + 1);
         afterNextRender(next, { injector: this.injector });
