@@ -296,7 +296,10 @@ async function reportInLanguages(reportScreen, languages) {
   return { route, icons, byLanguage };
 }
 
-/** Writes the early home screen into the build's index.html. */
+/**
+ * Writes the early home screen into the build's index.html, and beside it the early report
+ * screen (none when `reportScreen` is null).
+ */
 export async function writeEarlyHome(
   distDir,
   table,

@@ -290,7 +290,7 @@ describe('writing the early home into a build', () => {
 
   it('names the pictures, the styles and the main script before the early script, and draws the screen', async () => {
     const index = writeBuild(INDEX);
-    await writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES);
+    await writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES, null);
     const html = readFileSync(index, 'utf8');
     const order = [
       `<script type="application/json" id="${DATA_ID}">`,
@@ -347,9 +347,9 @@ describe('writing the early home into a build', () => {
     ],
   ])('fails on an index.html %s', async (_, html, mark) => {
     const index = writeBuild(html);
-    await expect(writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES)).rejects.toThrow(
-      mark,
-    );
+    await expect(
+      writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES, null),
+    ).rejects.toThrow(mark);
     expect(readFileSync(index, 'utf8')).toBe(html);
   });
 });
