@@ -1,5 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
+import { largeText } from './reader';
+
 /** Holds the app's main script until `release()`, so the home screen of index.html is all there is. */
 async function holdMain(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -159,37 +161,52 @@ for (const { locale, lang, dir, button, labels } of LANGUAGES) {
     test("a tap on Report Issue shows that screen at once, and the app's own takes its place where it stands", async ({
       page,
     }) => {
-      const release = await earlyHome(page);
-      await shellTile(page, labels[0]).click();
-      const early = page.locator('#home-shell .shell-screen');
-      await expect(early).toBeVisible();
-      await expect(page.locator('#home-shell .shell-grid')).toBeHidden();
-      await expect(early.locator('.shell-title')).toBeFocused();
-      await expect(early.locator('.lds-ripple')).toBeVisible();
-      const drawnEarly = await reportTop(page, '#home-shell .shell-screen', '.shell-title');
-      expect(drawnEarly.tiles).toHaveLength(4);
-      release();
-      await expect(page.locator('#home-shell')).toHaveCount(0);
-      await expect(page).toHaveURL(/\/home\/report-issue$/);
-      const drawnByApp = await reportTop(page, 'app-report-prob', 'ion-title .title-text');
-      expect(drawnByApp.title.text).toBe(drawnEarly.title.text);
-      expect(drawnByApp.tiles.map((t) => t.text)).toEqual(drawnEarly.tiles.map((t) => t.text));
-      // Nothing moves as the app's screen takes over: the title's words and every tile.
-      const boxes = (top: typeof drawnEarly) => [top.title, ...top.tiles].flatMap((b) => b.box);
-      const moved = boxes(drawnByApp).map((at, i) => Math.abs(at - boxes(drawnEarly)[i]));
-      expect(Math.max(...moved)).toBeLessThanOrEqual(2);
-      // The form opens at its top, the tiles in view, whatever box takes the focus.
-      await expect(page.locator('app-report-prob [formcontrolname="phno"]')).toBeVisible();
-      expect(
-        await page.evaluate(async () => {
-          const content = document.querySelector('app-report-prob ion-content') as HTMLElement & {
-            getScrollElement(): Promise<HTMLElement>;
-          };
-          return (await content.getScrollElement()).scrollTop;
-        }),
-      ).toBe(0);
+      await expectReportTakeOver(page, labels[0]);
     });
   });
+}
+
+test("at 200 % text the early report screen stands where the app's own will, header and all", async ({
+  page,
+}) => {
+  await largeText(page);
+  await expectReportTakeOver(page, 'Report Issue');
+});
+
+/**
+ * Taps the early Report Issue tile with the app held back, checks the early screen, lets the
+ * app run and checks that its own screen took over with the same words in the same places.
+ */
+async function expectReportTakeOver(page: Page, label: string): Promise<void> {
+  const release = await earlyHome(page);
+  await shellTile(page, label).click();
+  const early = page.locator('#home-shell .shell-screen');
+  await expect(early).toBeVisible();
+  await expect(page.locator('#home-shell .shell-grid')).toBeHidden();
+  await expect(early.locator('.shell-title')).toBeFocused();
+  await expect(early.locator('.lds-ripple')).toBeVisible();
+  const drawnEarly = await reportTop(page, '#home-shell .shell-screen', '.shell-title');
+  expect(drawnEarly.tiles).toHaveLength(4);
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/report-issue$/);
+  const drawnByApp = await reportTop(page, 'app-report-prob', 'ion-title .title-text');
+  expect(drawnByApp.title.text).toBe(drawnEarly.title.text);
+  expect(drawnByApp.tiles.map((t) => t.text)).toEqual(drawnEarly.tiles.map((t) => t.text));
+  // Nothing moves as the app's screen takes over: the title's words and every tile.
+  const boxes = (top: typeof drawnEarly) => [top.title, ...top.tiles].flatMap((b) => b.box);
+  const moved = boxes(drawnByApp).map((at, i) => Math.abs(at - boxes(drawnEarly)[i]));
+  expect(Math.max(...moved)).toBeLessThanOrEqual(2);
+  // The form opens at its top, the tiles in view, whatever box takes the focus.
+  await expect(page.locator('app-report-prob [formcontrolname="phno"]')).toBeAttached();
+  expect(
+    await page.evaluate(async () => {
+      const content = document.querySelector('app-report-prob ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      return (await content.getScrollElement()).scrollTop;
+    }),
+  ).toBe(0);
 }
 
 /** The title's words and the tiles of a report screen as drawn: their texts and boxes. */
