@@ -166,6 +166,21 @@ for (const { locale, lang, dir, button, labels } of LANGUAGES) {
   });
 }
 
+test("at 200 % text the early home screen stands where the app's own will, header and all", async ({
+  page,
+}) => {
+  await largeText(page);
+  const release = await earlyHome(page);
+  const drawnEarly = await screenTop(page, '#home-shell', '.shell-title-text', '.home-tile');
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  await expect(page.locator('app-home .home-tile')).toHaveCount(6);
+  const drawnByApp = await screenTop(page, 'app-home', '.title-text', '.home-tile');
+  expect(drawnByApp.title.text).toBe(drawnEarly.title.text);
+  expect(drawnByApp.tiles.map((t) => t.text)).toEqual(drawnEarly.tiles.map((t) => t.text));
+  expect(moved(drawnEarly, drawnByApp)).toBeLessThanOrEqual(2);
+});
+
 test("at 200 % text the early report screen stands where the app's own will, header and all", async ({
   page,
 }) => {
@@ -185,18 +200,16 @@ async function expectReportTakeOver(page: Page, label: string): Promise<void> {
   await expect(page.locator('#home-shell .shell-grid')).toBeHidden();
   await expect(early.locator('.shell-title')).toBeFocused();
   await expect(early.locator('.lds-ripple')).toBeVisible();
-  const drawnEarly = await reportTop(page, '#home-shell .shell-screen', '.shell-title');
+  const drawnEarly = await screenTop(page, '#home-shell .shell-screen', '.shell-title');
   expect(drawnEarly.tiles).toHaveLength(4);
   release();
   await expect(page.locator('#home-shell')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home\/report-issue$/);
-  const drawnByApp = await reportTop(page, 'app-report-prob', 'ion-title .title-text');
+  const drawnByApp = await screenTop(page, 'app-report-prob', 'ion-title .title-text');
   expect(drawnByApp.title.text).toBe(drawnEarly.title.text);
   expect(drawnByApp.tiles.map((t) => t.text)).toEqual(drawnEarly.tiles.map((t) => t.text));
   // Nothing moves as the app's screen takes over: the title's words and every tile.
-  const boxes = (top: typeof drawnEarly) => [top.title, ...top.tiles].flatMap((b) => b.box);
-  const moved = boxes(drawnByApp).map((at, i) => Math.abs(at - boxes(drawnEarly)[i]));
-  expect(Math.max(...moved)).toBeLessThanOrEqual(2);
+  expect(moved(drawnEarly, drawnByApp)).toBeLessThanOrEqual(2);
   // The form opens at its top, the tiles in view, whatever box takes the focus.
   await expect(page.locator('app-report-prob [formcontrolname="phno"]')).toBeAttached();
   expect(
@@ -209,10 +222,18 @@ async function expectReportTakeOver(page: Page, label: string): Promise<void> {
   ).toBe(0);
 }
 
-/** The title's words and the tiles of a report screen as drawn: their texts and boxes. */
-function reportTop(page: Page, screen: string, title: string) {
+type ScreenTop = Awaited<ReturnType<typeof screenTop>>;
+
+/** How far the farthest edge of the title's words or of a tile lies from where it was. */
+function moved(before: ScreenTop, after: ScreenTop): number {
+  const edges = (top: ScreenTop) => [top.title, ...top.tiles].flatMap((b) => b.box);
+  return Math.max(...edges(after).map((at, i) => Math.abs(at - edges(before)[i])));
+}
+
+/** The title's words and the tiles of a screen as drawn: their texts and boxes. */
+function screenTop(page: Page, screen: string, title: string, tile = '.report-tile') {
   return page.evaluate(
-    ([screenSelector, titleSelector]) => {
+    ([screenSelector, titleSelector, tileSelector]) => {
       const root = document.querySelector(screenSelector)!;
       const drawn = (el: Element) => {
         // The title's words, not the box around them: one of the early title's spans is shown.
@@ -227,7 +248,7 @@ function reportTop(page: Page, screen: string, title: string) {
           box: [box.left, box.top, box.width, box.height].map(Math.round),
         };
       };
-      const tiles = [...root.querySelectorAll('.report-tile')].map((tile) => {
+      const tiles = [...root.querySelectorAll(tileSelector)].map((tile) => {
         const box = tile.getBoundingClientRect();
         return {
           text: (tile as HTMLElement).innerText.trim(),
@@ -236,7 +257,7 @@ function reportTop(page: Page, screen: string, title: string) {
       });
       return { title: drawn(root.querySelector(titleSelector)!), tiles };
     },
-    [screen, title],
+    [screen, title, tile],
   );
 }
 

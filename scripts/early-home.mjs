@@ -250,7 +250,8 @@ export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens
       `<script type="application/json" id="${DATA_ID}">${json}</script>` +
       `<style>${hide}{display:none}</style>`,
     screen:
-      `<div id="home-shell"><div class="shell-header">${worded(titles)}` +
+      `<div id="home-shell"><div class="shell-header">` +
+      `<span class="shell-title-text">${worded(titles)}</span>` +
       `<button type="button" class="language-button shell-language">` +
       worded(buttonNames, 'span', 'shell-name') +
       LANGUAGE_PICTURE +
