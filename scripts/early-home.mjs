@@ -9,6 +9,10 @@
 // texts shown (the style written beside it). The head also carries, for home-shell.js, the
 // languages and, for every screen, the files it loads: the screen a page opens at has them
 // fetched at once, home has its tile pictures fetched, and a tap on a tile fetches its screen's.
+//
+// Beside home it draws the Report Issue screen as it first shows, from the screen's own tiles
+// and texts (src/app/report/report-tiles.ts, report-texts.ts): a tap on the early Report Issue
+// tile shows it at once, and the app's own screen takes over from it where it stands.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,7 +30,7 @@ const REPORT_TEXTS_MODULE = 'src/app/report/report-texts.ts';
 const REPORT_TILES_MODULE = 'src/app/report/report-tiles.ts';
 const LABELS_MODULE = 'src/app/ui/language/labels.ts';
 /** The screen a tap on its early tile shows at once, drawn early too: the app's main job. */
-export const EARLY_SCREEN_ROUTE = 'report-issue';
+const EARLY_SCREEN_ROUTE = 'report-issue';
 const LANGUAGES_FILE = 'src/i18n/languages.json';
 const MESSAGES_DIR = 'src/i18n/messages';
 
@@ -46,8 +50,8 @@ export async function readScreenTable(root = process.cwd()) {
 
 /**
  * The Report Issue screen's frame and tiles as the app draws them: `texts(code)` gives, with
- * that language's texts in use, the title, the names of the header's buttons, the overlay's
- * and the tiles' captions as shown; `icons` the tiles' pictures, in their sizes.
+ * that language's texts in use, the title, the overlay's name and the tiles' captions as shown;
+ * `icons` the tiles' pictures, in their sizes.
  */
 export async function readReportScreen(root = process.cwd()) {
   const load = (module) => tsImport(join(root, module), import.meta.url);
@@ -184,7 +188,7 @@ function ionicon(dataUrl) {
 function earlyReportScreen({ route, byLanguage, icons }) {
   const text = (key) =>
     Object.fromEntries(Object.entries(byLanguage).map(([code, texts]) => [code, texts[key]]));
-  const headerIcon = (className, picture) =>
+  const inertIcon = (className, picture) =>
     `<span class="shell-icon ${className}" aria-hidden="true">${picture}</span>`;
   const tiles = icons
     .map(
@@ -205,15 +209,15 @@ function earlyReportScreen({ route, byLanguage, icons }) {
   return (
     `<div class="shell-screen" data-screen="${escapeHtml(route)}">` +
     `<div class="shell-header shell-screen-header">` +
-    headerIcon('shell-back', ionicon(arrowBackSharp)) +
+    inertIcon('shell-back', ionicon(arrowBackSharp)) +
     `<h1 class="shell-title" tabindex="-1">${worded(text('title'))}</h1>` +
-    headerIcon('shell-my-reports', ionicon(fileTrayFullOutline)) +
-    headerIcon('shell-screen-language', LANGUAGE_PICTURE) +
+    inertIcon('shell-my-reports', ionicon(fileTrayFullOutline)) +
+    inertIcon('shell-screen-language', LANGUAGE_PICTURE) +
     `</div>` +
     `<div class="shell-content" aria-hidden="true"><div class="report-tiles">${tiles}</div></div>` +
     `<div class="shell-footer" aria-hidden="true">` +
-    headerIcon('shell-clear', ionicon(close)) +
-    headerIcon('shell-send', ionicon(checkmark)) +
+    inertIcon('shell-clear', ionicon(close)) +
+    inertIcon('shell-send', ionicon(checkmark)) +
     `</div>` +
     `<div class="shell-loading" role="status">` +
     `<span class="shell-name">${worded(text('loading'))}</span>` +

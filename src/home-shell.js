@@ -5,7 +5,8 @@
 // early home screen off any other address (a reload deep in the app); and it remembers the tile
 // last tapped on it, which the app opens as soon as it runs, under the early screen, which goes
 // once that screen is drawn. A tap on Report Issue shows that screen's early drawing at once
-// (the build writes it beside home), which stays until the app's own is drawn. It must stay a file of its own: the page allows no inline script.
+// (the build writes it beside home), which stays until the app's own is drawn. It must stay a
+// file of its own: the page allows no inline script.
 //
 // The production build writes in the head, before this script, the files of each screen: the
 // screen a page opens at has its files fetched at once, beside the app's own; home has its tile

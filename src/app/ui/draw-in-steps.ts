@@ -12,10 +12,11 @@ import { afterNextPaint, inNextTask } from './next-task';
 
 /**
  * Draws a long screen part by part: part 0 with the screen, part 1 in the next task, each later
- * part in a task of its own once the one before is on the glass (a frame painted after it). Every Ionic field's first drawing is costly on a slow
- * phone; drawn all at once, the report form held the main thread for 0.4–0.6 s at a quarter of
- * a laptop's speed, so the screen's top waited for its bottom and a tap waited for both. Part
- * by part, the top shows first and the phone answers between parts.
+ * part in a task of its own once the one before is on the glass (a frame painted after it).
+ * Every Ionic field's first drawing is costly on a slow phone; drawn all at once, the report
+ * form held the main thread for 0.4–0.6 s at a quarter of a laptop's speed, so the screen's top
+ * waited for its bottom and a tap waited for both. Part by part, the top shows first and the
+ * phone answers between parts.
  *
  * Until the last part is drawn the application counts as busy (`PendingTasks`), so whatever
  * waits for the app to be stable sees the whole screen.

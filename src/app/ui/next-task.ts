@@ -22,7 +22,7 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => inNextTask(resolve));
 }
 
-/** The longest a part waits for a frame: a tab that stays hidden may not paint at all. */
+/** The longest afterNextPaint waits for a frame: a tab may stop painting at any time. */
 export const PAINT_LIMIT_MS = 1000;
 
 /**
