@@ -186,8 +186,8 @@ function ionicon(dataUrl) {
  * texts by language code.
  */
 function earlyReportScreen({ route, byLanguage, icons }) {
-  const text = (key) =>
-    Object.fromEntries(Object.entries(byLanguage).map(([code, texts]) => [code, texts[key]]));
+  const text = (pick) =>
+    Object.fromEntries(Object.entries(byLanguage).map(([code, texts]) => [code, pick(texts)]));
   const inertIcon = (className, picture) =>
     `<span class="shell-icon ${className}" aria-hidden="true">${picture}</span>`;
   const tiles = icons
@@ -197,9 +197,7 @@ function earlyReportScreen({ route, byLanguage, icons }) {
         `<img src="${escapeHtml(icon.src)}" srcset="${escapeHtml(icon.srcset)}" alt=""` +
         ` width="44" height="44" loading="lazy">` +
         worded(
-          Object.fromEntries(
-            Object.entries(byLanguage).map(([code, texts]) => [code, texts.tiles[at]]),
-          ),
+          text((texts) => texts.tiles[at]),
           'span',
           'report-tile-label',
         ) +
@@ -210,7 +208,7 @@ function earlyReportScreen({ route, byLanguage, icons }) {
     `<div class="shell-screen" data-screen="${escapeHtml(route)}">` +
     `<div class="shell-header shell-screen-header">` +
     inertIcon('shell-back', ionicon(arrowBackSharp)) +
-    `<h1 class="shell-title" tabindex="-1">${worded(text('title'))}</h1>` +
+    `<h1 class="shell-title" tabindex="-1">${worded(text((texts) => texts.title))}</h1>` +
     inertIcon('shell-my-reports', ionicon(fileTrayFullOutline)) +
     inertIcon('shell-screen-language', LANGUAGE_PICTURE) +
     `</div>` +
@@ -220,7 +218,7 @@ function earlyReportScreen({ route, byLanguage, icons }) {
     inertIcon('shell-send', ionicon(checkmark)) +
     `</div>` +
     `<div class="shell-loading" role="status">` +
-    `<span class="shell-name">${worded(text('loading'))}</span>` +
+    `<span class="shell-name">${worded(text((texts) => texts.loading))}</span>` +
     `<div class="shell-loading-box"><div class="lds-ripple"><div></div><div></div></div></div>` +
     `</div></div>`
   );
@@ -291,16 +289,6 @@ export function hoistBeforeShellScript(html, scripts) {
   return out.replace(SHELL_SCRIPT, hints.join('') + SHELL_SCRIPT);
 }
 
-/** The early report screen with its texts in every language (`readReportScreen`'s). */
-async function reportInLanguages(reportScreen, languages) {
-  if (!reportScreen) return undefined;
-  const { route, texts, icons } = await reportScreen;
-  const byLanguage = Object.fromEntries(
-    languages.map((language) => [language.code, inLanguage(language, () => texts(language.code))]),
-  );
-  return { route, icons, byLanguage };
-}
-
 /**
  * Writes the early home screen into the build's index.html, and beside it the early report
  * screen (none when `reportScreen` is null).
@@ -315,15 +303,19 @@ export async function writeEarlyHome(
   const indexFile = join(distDir, 'browser', 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const { scripts, initial } = startUpFiles(outputs, html);
+  // What `read` gives for each language code, with that language's texts in use.
   const byLanguage = (read) =>
-    Object.fromEntries(languages.map((language) => [language.code, inLanguage(language, read)]));
+    Object.fromEntries(
+      languages.map((language) => [language.code, inLanguage(language, () => read(language.code))]),
+    );
+  const report = await reportScreen;
   const markup = earlyHomeMarkup({
     languages,
     titles: byLanguage(() => table.HOME_TITLE),
     buttonNames: byLanguage(() => table.languageName()),
     tiles: earlyHomeTiles(table, outputs, initial, languages),
     screens: earlyScreenFiles(table, outputs, initial),
-    report: await reportInLanguages(reportScreen, languages),
+    report: report && { ...report, byLanguage: byLanguage(report.texts) },
   });
   let out = replaceMark(html, PICTURES_MARK, markup.head);
   out = replaceMark(out, SCREEN_MARK, markup.screen);
