@@ -12,6 +12,11 @@ import type { Row } from './figures';
 import { PAIRS } from './options';
 import { PROFILES, type Profile } from './start-phase';
 
+/**
+ * The screen is shown once its tiles are on the glass: the app's own, or the early drawing that
+ * index.html shows at the screen's address before the app runs.
+ */
+const SHOWN = 'html.shell-opened #home-shell .report-tile, app-report-prob .report-tile';
 /** The form is whole once its last field is in the page. */
 const LAST_FIELD = 'app-report-prob ion-input[formControlName="phno"] input';
 /** The screen's top is usable once the issue type is in: the tiles come with it or before, the rest after. */
@@ -21,6 +26,7 @@ const AFTER_MS = 4000;
 
 interface OpenReading {
   paintMs: number;
+  shownMs: number;
   topMs: number;
   formMs: number;
   longestMs: number;
@@ -39,6 +45,8 @@ async function openLoad(browser: Browser, url: string, profile: Profile): Promis
           window.benchTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
       const look = () => {
+        if (window.benchShownAt === undefined && document.querySelector(${JSON.stringify(SHOWN)}))
+          window.benchShownAt = performance.now();
         if (window.benchTopAt === undefined && document.querySelector(${JSON.stringify(TOP)}))
           window.benchTopAt = performance.now();
         if (document.querySelector(${JSON.stringify(LAST_FIELD)})) window.benchFormAt = performance.now();
@@ -59,11 +67,13 @@ async function openLoad(browser: Browser, url: string, profile: Profile): Promis
     return await page.evaluate(() => {
       const w = window as unknown as {
         benchTasks: { start: number; duration: number }[];
+        benchShownAt: number;
         benchTopAt: number;
         benchFormAt: number;
       };
       const tasks = w.benchTasks;
       return {
+        shownMs: w.benchShownAt,
         topMs: w.benchTopAt,
         formMs: w.benchFormAt,
         paintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -92,6 +102,7 @@ export async function openRows(browser: Browser, appUrl: string): Promise<Row[]>
     });
     rows.push(
       row('first contentful paint', (r) => r.paintMs),
+      row('its tiles shown (drawn early or by the app)', (r) => r.shownMs),
       row('tiles and issue type in the page', (r) => r.topMs),
       row('whole form in the page', (r) => r.formMs),
       row('longest main-thread task', (r) => r.longestMs),

@@ -166,9 +166,19 @@ for (const { locale, lang, dir, button, labels } of LANGUAGES) {
   });
 }
 
-test("at 200 % text the early home screen stands where the app's own will, header and all", async ({
-  page,
-}) => {
+for (const locale of ['en-US', 'ar-EG']) {
+  test.describe(`in a browser set to ${locale}`, () => {
+    test.use({ locale });
+
+    test("at 200 % text the early home screen stands where the app's own will, header and all", async ({
+      page,
+    }) => {
+      await expectHomeTakeOverAtLargeText(page);
+    });
+  });
+}
+
+async function expectHomeTakeOverAtLargeText(page: Page): Promise<void> {
   await largeText(page);
   const release = await earlyHome(page);
   const drawnEarly = await screenTop(page, '#home-shell', '.shell-title-text', '.home-tile');
@@ -179,7 +189,7 @@ test("at 200 % text the early home screen stands where the app's own will, heade
   expect(drawnByApp.title.text).toBe(drawnEarly.title.text);
   expect(drawnByApp.tiles.map((t) => t.text)).toEqual(drawnEarly.tiles.map((t) => t.text));
   expect(moved(drawnEarly, drawnByApp)).toBeLessThanOrEqual(2);
-});
+}
 
 test("at 200 % text the early report screen stands where the app's own will, header and all", async ({
   page,
@@ -188,18 +198,67 @@ test("at 200 % text the early report screen stands where the app's own will, hea
   await expectReportTakeOver(page, 'Report Issue');
 });
 
+test.describe("a start at the report screen's address", () => {
+  test("shows that screen's early drawing, and the app's own takes its place where it stands", async ({
+    page,
+  }) => {
+    await expectReportTakeOver(page, null);
+  });
+
+  test.describe('in Arabic', () => {
+    test.use({ locale: 'ar-EG' });
+
+    test('at 200 % text, too', async ({ page }) => {
+      await largeText(page);
+      await expectReportTakeOver(page, null);
+    });
+  });
+
+  test("has the early drawing as its largest paint: the app's own screen paints nothing larger", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { largestPaints: string[] }).largestPaints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+          seen.push(element ? element.className : 'gone');
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto('/home/report-issue');
+    await expect(page.locator('#home-shell')).toHaveCount(0);
+    await expect(page.locator('app-report-prob [formcontrolname="phno"]')).toBeAttached();
+    await page.waitForTimeout(500);
+    // Its content area: a later, larger one (the app's, before its footer came) would count
+    // as the page's largest paint, seconds later on a slow phone.
+    expect(
+      await page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
+    ).toEqual(['shell-content']);
+  });
+});
+
 /**
- * Taps the early Report Issue tile with the app held back, checks the early screen, lets the
- * app run and checks that its own screen took over with the same words in the same places.
+ * With the app held back, taps the early Report Issue tile (`label`), or opens the screen's
+ * address where `label` is null; checks the early screen, lets the app run and checks that its
+ * own screen took over with the same words in the same places.
  */
-async function expectReportTakeOver(page: Page, label: string): Promise<void> {
-  const release = await earlyHome(page);
-  await shellTile(page, label).click();
+async function expectReportTakeOver(page: Page, label: string | null): Promise<void> {
+  const pictures = requested(page);
+  const release = await earlyHome(page, label === null ? '/home/report-issue' : '/');
+  if (label !== null) await shellTile(page, label).click();
   const early = page.locator('#home-shell .shell-screen');
   await expect(early).toBeVisible();
   await expect(page.locator('#home-shell .shell-grid')).toBeHidden();
-  await expect(early.locator('.shell-title')).toBeFocused();
+  if (label !== null) await expect(early.locator('.shell-title')).toBeFocused();
+  // At a page's start the focus stays where the browser puts it, as on every other address.
+  else expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   await expect(early.locator('.lds-ripple')).toBeVisible();
+  // The tiles' pictures come while the app is still held back.
+  await expect
+    .poll(() => new Set(pictures.filter((n) => n.startsWith('assets/images/report-prob/'))).size)
+    .toBe(4);
   const drawnEarly = await screenTop(page, '#home-shell .shell-screen', '.shell-title');
   expect(drawnEarly.tiles).toHaveLength(4);
   release();

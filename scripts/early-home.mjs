@@ -235,6 +235,9 @@ export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens
     languages: languages.map(({ code, dir }) => [code, dir]),
     pictures: tiles.map(({ picture }) => picture),
     screens,
+    // The screens drawn here beside home, each with its pictures: a start at one's address
+    // shows its drawing at once.
+    drawn: report ? { [report.route]: report.icons } : {},
   };
   // As text inside a script element, "<" alone could end it: JSON's own escape keeps it out.
   const json = JSON.stringify(data).replace(/</g, '\\u003c');

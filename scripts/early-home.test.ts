@@ -188,6 +188,7 @@ describe('the early home markup', () => {
         { src: './news-event.png', srcset: './news-event.png 1x, ./news-event.png2 2x' },
       ],
       screens: { 'report-issue': ['r.js', 's.js'] },
+      drawn: {},
     });
     expect(doc.querySelector('style')?.textContent).toBe(
       'html:not([lang="en"]) #home-shell [data-lang="en"],' +
@@ -239,6 +240,13 @@ describe('the early home markup', () => {
     // Back, My reports and language in the header; clear and send in the footer.
     expect(screen.querySelectorAll('svg')).toHaveLength(5);
     expect(screen.querySelector('[role="status"] .shell-name')?.textContent).toBe('Loading');
+    // A start at its address shows it at once, its pictures fetched with the page.
+    expect(JSON.parse(doc.getElementById(DATA_ID)!.textContent!).drawn).toEqual({
+      'report-issue': [
+        { src: 't0-44.png', srcset: 't0-44.png 1x' },
+        { src: 't1-44.png', srcset: 't1-44.png 1x' },
+      ],
+    });
   });
 
   it('keeps hostile text as text, in the markup and in the data block', () => {

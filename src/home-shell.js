@@ -2,7 +2,8 @@
 // before that first drawing: it sets the page's language (the resident's stored choice, else
 // the first of the browser's languages the app ships, else English), which leaves only that
 // language's texts of the early screen shown, and the page's direction with it; it keeps the
-// early home screen off any other address (a reload deep in the app); and it remembers the tile
+// early home screen off any other address (a reload deep in the app), where it shows the early
+// drawing of that address's screen if the build wrote one; and it remembers the tile
 // last tapped on it, which the app opens as soon as it runs, under the early screen, which goes
 // once that screen is drawn. A tap on Report Issue shows that screen's early drawing at once
 // (the build writes it beside home), which stays until the app's own is drawn. It must stay a
@@ -90,7 +91,9 @@
     }
   }
 
-  // Once, after the frame that is painted next (or soon, in a tab that is not painted).
+  // Once, after the page's first paint with something in it: the early drawing, or the
+  // content's background (or soon, in a tab that is not painted or a browser that does not
+  // say, after its next frame).
   function afterFirstPaint(run) {
     var done = false;
     var once = function () {
@@ -98,20 +101,45 @@
       done = true;
       run();
     };
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(function () {
-        setTimeout(once, 0);
+    var frame = function () {
+      if (typeof requestAnimationFrame === 'function') {
+        requestAnimationFrame(function () {
+          setTimeout(once, 0);
+        });
+      }
+    };
+    try {
+      var observer = new PerformanceObserver(function (list) {
+        var paints = list.getEntries();
+        for (var i = 0; i < paints.length; i++) {
+          if (paints[i].name !== 'first-contentful-paint') continue;
+          observer.disconnect();
+          setTimeout(once, 0);
+        }
       });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      frame();
     }
     setTimeout(once, 1000);
   }
 
   var path = location.pathname.replace(/\/+$/, '');
+  var drawn = data.drawn || {};
+  var atDrawn = /^\/home\/([\w-]+)$/.exec(path);
   if (path === '' || path === '/home' || path === '/index.html') {
     for (var k = 0; k < data.pictures.length; k++) addLink('preload', data.pictures[k], 'high');
   } else {
-    document.documentElement.classList.add('no-home-shell');
     var deep = /^\/home\/([\w-]+)/.exec(path);
+    if (atDrawn && own.call(drawn, atDrawn[1])) {
+      // A start at the address of a screen the build drew: that drawing is the first paint,
+      // with its pictures, until the app's own screen is drawn.
+      document.documentElement.classList.add('shell-opened');
+      var pictures = drawn[atDrawn[1]] || [];
+      for (var p = 0; p < pictures.length; p++) addLink('preload', pictures[p], 'high');
+    } else {
+      document.documentElement.classList.add('no-home-shell');
+    }
     // Right after the first paint: the page's look (the styles, the background) goes first on
     // a slow network, then the screen's files, before the app's own script asks for them.
     if (deep)

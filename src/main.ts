@@ -1,5 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom, map } from 'rxjs';
 
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
@@ -7,7 +8,7 @@ import { SETTINGS_URL, showSettingsProblems, loadSettings } from './app/shell/se
 import { configureMapService } from './app/platform/map/map-config';
 import { CapacitorDeviceLanguages } from './app/platform/device/device-languages';
 import { CapacitorStorage } from './app/platform/device/storage';
-import { takeOverHomeShell } from './app/home/home-shell';
+import { takeOverAtAddress, takeOverHomeShell } from './app/home/home-shell';
 import { nextTask } from './app/ui/next-task';
 import { SHIPPED_LANGUAGES } from './app/content/languages';
 import {
@@ -38,7 +39,16 @@ async function start(): Promise<void> {
   // The first screen is created in a task of its own: on a slow phone the app's start and the
   // screen's creation each take 100–200 ms, and in one task they held the page for both.
   await nextTask();
-  app.injector.get(Router).initialNavigation();
+  const router = app.injector.get(Router);
+  void takeOverAtAddress(
+    firstValueFrom(
+      router.events.pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+        map((event) => (event instanceof NavigationEnd ? event.urlAfterRedirects : null)),
+      ),
+    ),
+  );
+  router.initialNavigation();
 }
 
 start().catch((error: unknown) => {

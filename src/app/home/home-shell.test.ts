@@ -4,6 +4,8 @@ import {
   type IdleEnvironment,
   networkQuiet,
   prefetchWhenIdle,
+  TAKE_OVER_LIMIT_MS,
+  takeOverAtAddress,
 } from './home-shell';
 
 describe('prefetchWhenIdle', () => {
@@ -130,4 +132,69 @@ describe('networkQuiet', () => {
     }
     expect(quiet).toBe(true);
   });
+});
+
+describe('takeOverAtAddress', () => {
+  let takeOver: ReturnType<typeof vi.fn>;
+  let outlet: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    takeOver = vi.fn(() => null);
+    (globalThis as { dunmarrowHomeShell?: object }).dunmarrowHomeShell = { takeOver };
+    outlet = document.createElement('ion-router-outlet');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (globalThis as { dunmarrowHomeShell?: object }).dunmarrowHomeShell;
+  });
+
+  /** The outlet's first screen, kept transparent as Ionic keeps a page until it has entered. */
+  function screen(): HTMLElement {
+    const page = document.createElement('app-report-prob');
+    page.classList.add('ion-page-invisible');
+    outlet.append(page);
+    return page;
+  }
+
+  it('leaves the early page until the screen at the address is drawn beneath it', async () => {
+    const page = screen();
+    let done = false;
+    void takeOverAtAddress(Promise.resolve('/home/report-issue'), () => outlet).then(
+      () => (done = true),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect(takeOver).not.toHaveBeenCalled();
+    page.classList.remove('ion-page-invisible');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+    expect(takeOver).toHaveBeenCalledOnce();
+  });
+
+  it('does not leave it longer than its limit over a screen that never shows', async () => {
+    screen();
+    void takeOverAtAddress(Promise.resolve('/home/report-issue?x=1'), () => outlet);
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_LIMIT_MS - 100);
+    expect(takeOver).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(takeOver).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the first navigation failed', null, true],
+    ['the outlet has no screen', '/home/contact-us', false],
+  ])('lets the early page go at once when %s', async (_, address, withScreen) => {
+    if (withScreen) screen();
+    await takeOverAtAddress(Promise.resolve(address), () => outlet);
+    expect(takeOver).toHaveBeenCalledOnce();
+  });
+
+  it.each(['/home', '/home?lang=es'])(
+    'leaves %s to home, which takes over itself',
+    async (address) => {
+      screen();
+      await takeOverAtAddress(Promise.resolve(address), () => outlet);
+      await vi.advanceTimersByTimeAsync(TAKE_OVER_LIMIT_MS * 2);
+      expect(takeOver).not.toHaveBeenCalled();
+    },
+  );
 });

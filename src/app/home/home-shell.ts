@@ -152,3 +152,28 @@ export async function drawn(host: HTMLElement, limitMs: number, pictures = true)
   await frame();
   await frame();
 }
+
+/** The early screen never stays longer than this over an app that has started. */
+export const TAKE_OVER_LIMIT_MS = 2000;
+
+/**
+ * On a start at another screen's address the early page holds that screen's drawing, where the
+ * build drew one (nothing otherwise), until the app's own screen is drawn beneath it: then it
+ * goes. `first` resolves with the address the app's first navigation ended at, or null when it
+ * failed (the early page goes at once then). Home takes over from it by itself.
+ */
+export async function takeOverAtAddress(
+  first: Promise<string | null>,
+  outlet: () => Element | null = () => document.querySelector('ion-router-outlet'),
+): Promise<void> {
+  const address = await first;
+  if (address !== null && address.split(/[?#]/)[0] === '/home') return;
+  const screen = outlet()?.lastElementChild;
+  try {
+    if (address !== null && screen instanceof HTMLElement) {
+      await drawn(screen, TAKE_OVER_LIMIT_MS, false);
+    }
+  } finally {
+    takeOverHomeShell();
+  }
+}

@@ -25,14 +25,12 @@ import {
   languageAskedEarly,
   prefetchWhenIdle,
   preloadScreen,
+  TAKE_OVER_LIMIT_MS,
   takeOverHomeShell,
   tappedEarly,
 } from './home-shell';
 import { HOME_SCREEN, type HomeTile } from './home-tiles';
 import { tilePicture } from './tile-pictures';
-
-/** The early home screen never stays longer than this over an app that has started. */
-const TAKE_OVER_LIMIT_MS = 2000;
 
 /** The app's main job: its screen's files are fetched ahead once home is up and all is quiet. */
 const AHEAD_ROUTE = 'report-issue';

@@ -47,7 +47,7 @@ import { REPORT_TILES, type ReportTileCaption, reportTileIcon } from '../report-
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
 /**
- * The parts of the form after the frame (see the template): the tiles and the footer; the issue
+ * The parts of the form after the frame and its footer (see the template): the tiles; the issue
  * type and the address; the position and Additional Information; the contact boxes. Four parts
  * of about the same weight: each more costs a slow phone a frame and a layout of its own.
  */
@@ -103,7 +103,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
   protected readonly texts = localized(reportTexts);
   protected readonly shared = localized(uiTexts);
   /**
-   * The form is drawn part by part after the frame (the tiles and the footer first, the contact
+   * The form is drawn part by part after the frame and its footer (the tiles first, the contact
    * boxes last), so a slow phone shows the screen's top early and answers between parts.
    */
   protected readonly steps = inject(DrawInSteps);
