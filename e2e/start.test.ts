@@ -551,3 +551,43 @@ test.describe('on a connection that saves data', () => {
     expect(names).not.toContain(own);
   });
 });
+
+/** The properties each running animation of the ripples under `selector` changes. */
+const rippleMoves = (page: Page, selector: string) =>
+  page.evaluate(
+    (rings) =>
+      [...document.querySelectorAll(rings)].flatMap((ring) =>
+        ring.getAnimations().map((animation) => {
+          const frames = (animation.effect as KeyframeEffect).getKeyframes();
+          const moved = frames.flatMap((frame) => Object.keys(frame));
+          return [...new Set(moved)]
+            .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key))
+            .sort();
+        }),
+      ),
+    selector,
+  );
+
+test('the loading ripple moves only what the compositor draws alone, and stands still with less motion', async ({
+  page,
+}) => {
+  // The early screen's and the app's start-up overlay: both are shown while the app starts.
+  const release = await earlyHome(page, '/home/report-issue');
+  const twoRings = [
+    ['opacity', 'transform'],
+    ['opacity', 'transform'],
+  ];
+  expect(await rippleMoves(page, '#home-shell .lds-ripple > div')).toEqual(twoRings);
+  release();
+  await expect(page.locator('ion-loading .lds-ripple').first()).toBeVisible();
+  expect(await rippleMoves(page, 'ion-loading:first-of-type .lds-ripple > div')).toEqual(twoRings);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/home');
+  const ring = page.locator('ion-loading .lds-ripple > div').first();
+  await expect(ring).toBeVisible();
+  expect(await rippleMoves(page, 'ion-loading .lds-ripple > div')).toEqual([]);
+  // Still, and shown: a ring of half the ripple's size.
+  expect(await ring.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  expect((await ring.boundingBox())!.width).toBeCloseTo(40, 0);
+});
