@@ -140,8 +140,8 @@
     } else {
       document.documentElement.classList.add('no-home-shell');
     }
-    // Right after the first paint: the page's look (the styles, the background) goes first on
-    // a slow network, then the screen's files, before the app's own script asks for them.
+    // Right after the first contentful paint: the page's look (the styles, the drawing) goes
+    // first on a slow network, then the screen's files, before the app's own script asks.
     if (deep)
       afterFirstPaint(function () {
         fetchScreen(deep[1], false);
