@@ -101,13 +101,6 @@
       done = true;
       run();
     };
-    var frame = function () {
-      if (typeof requestAnimationFrame === 'function') {
-        requestAnimationFrame(function () {
-          setTimeout(once, 0);
-        });
-      }
-    };
     try {
       var observer = new PerformanceObserver(function (list) {
         var paints = list.getEntries();
@@ -119,23 +112,26 @@
       });
       observer.observe({ type: 'paint', buffered: true });
     } catch (e) {
-      frame();
+      if (typeof requestAnimationFrame === 'function') {
+        requestAnimationFrame(function () {
+          setTimeout(once, 0);
+        });
+      }
     }
     setTimeout(once, 1000);
   }
 
   var path = location.pathname.replace(/\/+$/, '');
   var drawn = data.drawn || {};
-  var atDrawn = /^\/home\/([\w-]+)$/.exec(path);
   if (path === '' || path === '/home' || path === '/index.html') {
     for (var k = 0; k < data.pictures.length; k++) addLink('preload', data.pictures[k], 'high');
   } else {
     var deep = /^\/home\/([\w-]+)/.exec(path);
-    if (atDrawn && own.call(drawn, atDrawn[1])) {
+    if (deep && deep[0] === path && own.call(drawn, deep[1])) {
       // A start at the address of a screen the build drew: that drawing is the first paint,
       // with its pictures, until the app's own screen is drawn.
       document.documentElement.classList.add('shell-opened');
-      var pictures = drawn[atDrawn[1]] || [];
+      var pictures = drawn[deep[1]] || [];
       for (var p = 0; p < pictures.length; p++) addLink('preload', pictures[p], 'high');
     } else {
       document.documentElement.classList.add('no-home-shell');

@@ -8,7 +8,7 @@ import { SETTINGS_URL, showSettingsProblems, loadSettings } from './app/shell/se
 import { configureMapService } from './app/platform/map/map-config';
 import { CapacitorDeviceLanguages } from './app/platform/device/device-languages';
 import { CapacitorStorage } from './app/platform/device/storage';
-import { takeOverAtAddress, takeOverHomeShell } from './app/home/home-shell';
+import { takeOverOnceDrawn, takeOverHomeShell } from './app/home/home-shell';
 import { nextTask } from './app/ui/next-task';
 import { SHIPPED_LANGUAGES } from './app/content/languages';
 import {
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   // screen's creation each take 100–200 ms, and in one task they held the page for both.
   await nextTask();
   const router = app.injector.get(Router);
-  void takeOverAtAddress(
+  void takeOverOnceDrawn(
     firstValueFrom(
       router.events.pipe(
         filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),

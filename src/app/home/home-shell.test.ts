@@ -5,7 +5,7 @@ import {
   networkQuiet,
   prefetchWhenIdle,
   TAKE_OVER_LIMIT_MS,
-  takeOverAtAddress,
+  takeOverOnceDrawn,
 } from './home-shell';
 
 describe('prefetchWhenIdle', () => {
@@ -134,7 +134,7 @@ describe('networkQuiet', () => {
   });
 });
 
-describe('takeOverAtAddress', () => {
+describe('takeOverOnceDrawn', () => {
   let takeOver: ReturnType<typeof vi.fn>;
   let outlet: HTMLElement;
   beforeEach(() => {
@@ -159,7 +159,7 @@ describe('takeOverAtAddress', () => {
   it('leaves the early page until the screen at the address is drawn beneath it', async () => {
     const page = screen();
     let done = false;
-    void takeOverAtAddress(Promise.resolve('/home/report-issue'), () => outlet).then(
+    void takeOverOnceDrawn(Promise.resolve('/home/report-issue'), () => outlet).then(
       () => (done = true),
     );
     await vi.advanceTimersByTimeAsync(200);
@@ -172,7 +172,7 @@ describe('takeOverAtAddress', () => {
 
   it('does not leave it longer than its limit over a screen that never shows', async () => {
     screen();
-    void takeOverAtAddress(Promise.resolve('/home/report-issue?x=1'), () => outlet);
+    void takeOverOnceDrawn(Promise.resolve('/home/report-issue?x=1'), () => outlet);
     await vi.advanceTimersByTimeAsync(TAKE_OVER_LIMIT_MS - 100);
     expect(takeOver).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
@@ -184,7 +184,7 @@ describe('takeOverAtAddress', () => {
     ['the outlet has no screen', '/home/contact-us', false],
   ])('lets the early page go at once when %s', async (_, address, withScreen) => {
     if (withScreen) screen();
-    await takeOverAtAddress(Promise.resolve(address), () => outlet);
+    await takeOverOnceDrawn(Promise.resolve(address), () => outlet);
     expect(takeOver).toHaveBeenCalledOnce();
   });
 
@@ -192,7 +192,7 @@ describe('takeOverAtAddress', () => {
     'leaves %s to home, which takes over itself',
     async (address) => {
       screen();
-      await takeOverAtAddress(Promise.resolve(address), () => outlet);
+      await takeOverOnceDrawn(Promise.resolve(address), () => outlet);
       await vi.advanceTimersByTimeAsync(TAKE_OVER_LIMIT_MS * 2);
       expect(takeOver).not.toHaveBeenCalled();
     },

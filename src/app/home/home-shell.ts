@@ -157,16 +157,17 @@ export async function drawn(host: HTMLElement, limitMs: number, pictures = true)
 export const TAKE_OVER_LIMIT_MS = 2000;
 
 /**
- * On a start at another screen's address the early page holds that screen's drawing, where the
- * build drew one (nothing otherwise), until the app's own screen is drawn beneath it: then it
- * goes. `first` resolves with the address the app's first navigation ended at, or null when it
- * failed (the early page goes at once then). Home takes over from it by itself.
+ * Once the navigation `opened` has ended at a screen other than home, the early page goes as
+ * soon as that screen is drawn beneath it (it holds the screen's early drawing, where the build
+ * drew one: after a tap on its early tile, or on a start at its address). `opened` resolves
+ * with the address it ended at, or null when it failed: the early page goes at once then. Home
+ * takes over from the early page by itself.
  */
-export async function takeOverAtAddress(
-  first: Promise<string | null>,
+export async function takeOverOnceDrawn(
+  opened: Promise<string | null>,
   outlet: () => Element | null = () => document.querySelector('ion-router-outlet'),
 ): Promise<void> {
-  const address = await first;
+  const address = await opened;
   if (address !== null && address.split(/[?#]/)[0] === '/home') return;
   const screen = outlet()?.lastElementChild;
   try {

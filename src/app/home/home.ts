@@ -27,6 +27,7 @@ import {
   preloadScreen,
   TAKE_OVER_LIMIT_MS,
   takeOverHomeShell,
+  takeOverOnceDrawn,
   tappedEarly,
 } from './home-shell';
 import { HOME_SCREEN, type HomeTile } from './home-tiles';
@@ -105,15 +106,14 @@ export class HomePage {
    */
   private async openEarlyTile(route: string): Promise<void> {
     holdEarlyTaps();
-    try {
-      await this.navCtrl.navigateForward('home/' + route, { animated: false });
-      const screen = document.querySelector('ion-router-outlet')?.lastElementChild;
-      if (screen instanceof HTMLElement) await drawn(screen, TAKE_OVER_LIMIT_MS, false);
-    } finally {
-      takeOverHomeShell();
-      // Once the screen is on the glass: drawn before, they would hold its first frame.
-      afterNextPaint(() => this.tilesDrawn.set(true));
-    }
+    await takeOverOnceDrawn(
+      this.navCtrl.navigateForward('home/' + route, { animated: false }).then(
+        () => '/home/' + route,
+        () => null,
+      ),
+    );
+    // Once the screen is on the glass: drawn before, they would hold its first frame.
+    afterNextPaint(() => this.tilesDrawn.set(true));
   }
 
   gotoPage(page: string): void {
