@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { expect, test, type Page } from '@playwright/test';
 
 /** Every report of a blocked resource or inline code, as the page saw it. */
@@ -24,7 +26,23 @@ test('the app is sent with its security headers', async ({ page }) => {
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');
   // The meta policy of the page itself is there too, for the phone's web view.
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+  const meta = page.locator('meta[http-equiv="Content-Security-Policy"]');
+  await expect(meta).toHaveCount(1);
+  // Both allow the page's one inline script, the early home screen's, by its hash alone.
+  const inline = await page.$$eval('script:not([src]):not([type])', (scripts) =>
+    scripts.map((script) => script.textContent ?? ''),
+  );
+  expect(inline).toHaveLength(1);
+  const hash = `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`;
+  const scriptSources = (policy: string) =>
+    policy
+      .split(';')
+      .find((part) => part.trim().startsWith('script-src '))
+      ?.trim()
+      .split(/\s+/)
+      .slice(1);
+  expect(scriptSources(policy!)).toEqual(["'self'", hash]);
+  expect(scriptSources((await meta.getAttribute('content'))!)).toEqual(["'self'", hash]);
 });
 
 test.describe('under its policy', () => {

@@ -466,6 +466,34 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
   await expect(page.locator('app-report-prob')).toHaveCount(1);
 });
 
+test.describe('the pictures of the first screen are asked for while the styles are on their way', () => {
+  // The styles are held back until the pictures are asked for, or for 3 s if they never are:
+  // the pictures come in the page's first round of requests, not once the styles are in.
+  for (const [address, pictures] of [
+    ['/', /assets\/images\/home\/tiles-72\.png$/],
+    ['/home/report-issue', /assets\/images\/report-prob\/[a-z-]+-44\.png$/],
+  ] as const) {
+    test(`at ${address}`, async ({ page }) => {
+      let asked!: () => void;
+      const seen = new Promise<void>((done) => (asked = done));
+      page.on('request', (request) => {
+        if (pictures.test(request.url())) asked();
+      });
+      let before = false;
+      await page.route('**/styles-*.css', async (route) => {
+        before = await Promise.race([
+          seen.then(() => true),
+          new Promise<boolean>((done) => setTimeout(() => done(false), 3000)),
+        ]);
+        await route.continue();
+      });
+      await page.goto(address);
+      await expect(page.locator('.ion-page').first()).toBeAttached();
+      expect(before).toBe(true);
+    });
+  }
+});
+
 test('a start at another screen fetches its files at once, and none of the home pictures', async ({
   page,
 }) => {
@@ -497,16 +525,8 @@ test('home fetches its pictures at the size they are shown, and then the report 
   await page.goto('/');
   await expect
     .poll(() => names.filter((name) => name.startsWith('assets/images/home/')).sort())
-    .toEqual(
-      [
-        'app-information-72.png',
-        'city-offices-72.png',
-        'contact-us-72.png',
-        'news-events-72.png',
-        'quick-link-72.png',
-        'reportissue-72.png',
-      ].map((file) => `assets/images/home/${file}`),
-    );
+    // The six tiles' pictures in one sheet, fetched once, for the early home and the app's.
+    .toEqual(['assets/images/home/tiles-72.png']);
   const files = await screenFiles(page, 'report-issue');
   await expect(page.locator('#home-shell')).toHaveCount(0);
   // Those of its files home has not fetched already, so that each comes once.

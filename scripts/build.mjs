@@ -1,5 +1,6 @@
 // Production build of the app (or, with "baseline", of the benchmark's baseline page), then the
-// steps that Angular's builder has none for: the small shared chunks merged (merge-chunks.mjs),
+// steps that Angular's builder has none for: the home tiles' sheet checked against the table
+// (tile-sheet.mjs), the small shared chunks merged (merge-chunks.mjs),
 // the early home screen drawn into index.html from the table of screens (early-home.mjs), and
 // the service worker's manifest written again for the files these changed.
 import { spawnSync } from 'node:child_process';
@@ -9,6 +10,7 @@ import { ANGULAR_BUILD_ENV } from './build-env.mjs';
 import { readScreenTable, writeEarlyHome } from './early-home.mjs';
 import { mergeSharedChunks } from './merge-chunks.mjs';
 import { startUpFiles } from './screen-preloads.mjs';
+import { staleTileSheet, tablePictures } from './tile-sheet.mjs';
 
 const args = process.argv.slice(2);
 // The app's own production build; the early home screen's preload lists are read from its stats.
@@ -44,7 +46,15 @@ if (!process.env.NO_CHUNK_MERGE) {
     `Merged ${merge.merged.length} small shared chunks; ${merge.files} files load after start-up.`,
   );
 }
-await writeEarlyHome('dist/app', await readScreenTable());
+const table = await readScreenTable();
+// The home tiles are drawn from one committed sheet of their pictures; a table whose tiles
+// changed since it was drawn would show the wrong pictures.
+const stale = staleTileSheet(process.cwd(), tablePictures(table));
+if (stale) {
+  console.error(`The home tiles' sheet is out of date (${stale}): run npm run icons`);
+  process.exit(1);
+}
+await writeEarlyHome('dist/app', table);
 // index.html changed after the build, so the service worker's manifest is written again: the
 // worker checks every file against the hash listed there and refuses a version that differs,
 // which would leave the app unable to open offline.

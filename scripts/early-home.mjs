@@ -13,7 +13,8 @@
 // Beside home it draws the Report Issue screen as it first shows, from the screen's own tiles
 // and texts (src/app/report/report-tiles.ts, report-texts.ts): a tap on the early Report Issue
 // tile shows it at once, and the app's own screen takes over from it where it stands.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The tiles' labels are the app's $localize texts, read once per language with its file loaded.
@@ -38,7 +39,7 @@ const MESSAGES_DIR = 'src/i18n/messages';
 export const PICTURES_MARK = '<!-- early home: tile pictures -->';
 export const SCREEN_MARK = '<!-- early home: screen -->';
 const SHELL_SCRIPT = '<script src="home-shell.js"></script>';
-/** The id of the data block home-shell.js reads; it never runs (the page allows no inline script). */
+/** The id of the data block home-shell.js reads; it never runs (a data block is no script). */
 export const DATA_ID = 'early-home';
 
 /** The table of screens, read as the app reads it, with the language button's name. */
@@ -113,12 +114,12 @@ const escapeHtml = (text) =>
 
 /**
  * The tiles in table order, each labelled in every language through the table's own label
- * function (the one the app's home uses), with its picture's sizes. Fails if a tile's screen
+ * function (the one the app's home uses), with its cell of the tile sheet. Fails if a tile's screen
  * has no chunk of its own in the build.
  */
 export function earlyHomeTiles(table, outputs, initial, languages = [{ code: 'en' }]) {
   const missing = [];
-  const tiles = table.SCREENS.filter((screen) => screen.tile).map((screen) => {
+  const tiles = table.SCREENS.filter((screen) => screen.tile).map((screen, at) => {
     if (!screenFiles(outputs, screen.component, initial)) {
       missing.push(`${screen.path} (${screen.component})`);
     }
@@ -130,7 +131,7 @@ export function earlyHomeTiles(table, outputs, initial, languages = [{ code: 'en
           inLanguage(language, () => table.tileLabel(screen.tile, language.code)),
         ]),
       ),
-      picture: table.tilePicture(screen.tile.picture),
+      picture: table.tilePicture(at),
     };
   });
   if (missing.length) throw new Error(`No screen chunk found for the tiles: ${missing.join(', ')}`);
@@ -233,7 +234,12 @@ function earlyReportScreen({ route, byLanguage, icons }) {
 export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens, report }) {
   const data = {
     languages: languages.map(({ code, dir }) => [code, dir]),
-    pictures: tiles.map(({ picture }) => picture),
+    // The tile sheet, once: every tile shows a cell of it.
+    pictures: [
+      ...new Map(
+        tiles.map(({ picture }) => [picture.src, { src: picture.src, srcset: picture.srcset }]),
+      ).values(),
+    ],
     screens,
     // The screens drawn here beside home, each with its pictures: a start at one's address
     // shows its drawing at once.
@@ -247,7 +253,8 @@ export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens
   const tile = ({ route, labels, picture }) =>
     `<button type="button" class="home-tile" data-route="${escapeHtml(route)}">` +
     `<img src="${escapeHtml(picture.src)}" srcset="${escapeHtml(picture.srcset)}" alt=""` +
-    ` width="72" height="72" loading="lazy" fetchpriority="high">` +
+    ` width="72" height="72" loading="lazy" fetchpriority="high"` +
+    ` style="object-position: ${escapeHtml(picture.position)}">` +
     worded(labels, 'span', 'home-tile-label') +
     `</button>`;
   return {
@@ -278,18 +285,41 @@ function replaceMark(html, mark, markup) {
   return html.slice(0, at) + markup + html.slice(at + mark.length);
 }
 
+/** The page's policy in its meta element, whose script sources the early script's hash joins. */
+const META_POLICY = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+
+/** The base64 SHA-256 of an inline script's text, as a policy names it. */
+export const scriptHash = (source) =>
+  `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
+
 /**
- * The early screen's script in the head holds the parser back until it has arrived, and with
- * it the discovery of everything after it: the styles and the main script are named before it.
+ * The early script written into the head in full, so that it runs as the page is read, without
+ * a round trip: it picks the language before the first paint, and asks for the tile sheet (or
+ * the opened screen's pictures) in the page's first round of requests. The page's policy allows
+ * it by its hash and no other inline script. The styles are asked for before it and applied after
+ * it (a style sheet holds back the scripts after it until it has arrived), and the main script is
+ * named before it, so that they are asked for first.
  */
-export function hoistBeforeShellScript(html, scripts) {
+export function inlineShellScript(html, scripts, source) {
   if (!html.includes(SHELL_SCRIPT)) throw new Error('index.html has no home-shell.js script');
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
+  if (!META_POLICY.test(html)) throw new Error("index.html has no policy with script-src 'self'");
+  // Text that would end the element, or change how the page reads it, cannot be written inline.
+  if (/<\/script|<!--|<script/i.test(source)) {
+    throw new Error('home-shell.js holds text that cannot stand inside a script element');
+  }
+  const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"[^>]*>/g)];
   let out = html;
-  for (const tag of styles) out = out.replace(tag, '');
+  for (const [tag] of styles) out = out.replace(tag, '');
   const main = scripts.filter((file) => file !== 'home-shell.js');
-  const hints = [...styles, ...main.map((file) => `<link rel="modulepreload" href="${file}">`)];
-  return out.replace(SHELL_SCRIPT, hints.join('') + SHELL_SCRIPT);
+  const hints = [
+    ...styles.map(([, href]) => `<link rel="preload" as="style" href="${href}">`),
+    ...main.map((file) => `<link rel="modulepreload" href="${file}">`),
+  ];
+  out = out.replace(META_POLICY, (policy) => `${policy} ${scriptHash(source)}`);
+  return out.replace(
+    SHELL_SCRIPT,
+    () => hints.join('') + `<script>${source}</script>` + styles.map(([tag]) => tag).join(''),
+  );
 }
 
 /**
@@ -322,5 +352,8 @@ export async function writeEarlyHome(
   });
   let out = replaceMark(html, PICTURES_MARK, markup.head);
   out = replaceMark(out, SCREEN_MARK, markup.screen);
-  writeFileSync(indexFile, hoistBeforeShellScript(out, scripts));
+  const shellFile = join(distDir, 'browser', 'home-shell.js');
+  writeFileSync(indexFile, inlineShellScript(out, scripts, readFileSync(shellFile, 'utf8')));
+  // Written into the page, it is no file of the build any more.
+  rmSync(shellFile);
 }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -15,7 +16,9 @@ import {
   readScreenTable,
   writeEarlyHome,
 } from './early-home.mjs';
+import { inlineScriptHashes } from '../server/app-policy';
 import { screenChunk } from './screen-preloads.mjs';
+import { staleTileSheet, tablePictures } from './tile-sheet.mjs';
 
 type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
 const output = (exports: string[], ...paths: string[]) => ({
@@ -51,7 +54,7 @@ const table = (...screens: ReturnType<typeof row>[]) => ({
   HOME_TITLE: 'Dunmarrow 311',
   SCREENS: screens,
   tileLabel: (tile: { label: string }, language: string) => `${tile.label} [${language}]`,
-  tilePicture: (picture: string) => ({ src: picture, srcset: `${picture} 1x` }),
+  tilePicture: (at: number) => ({ src: 'sheet.png', srcset: 'sheet.png 1x', position: `${at}` }),
   languageName: () => 'Language',
 });
 
@@ -70,10 +73,8 @@ describe('the early home tiles', () => {
     );
     expect(tiles.map((tile: { route: string }) => tile.route)).toEqual(['b', 'a']);
     expect(tiles[0].labels).toEqual({ en: 'Bee [en]', xx: 'Bee [xx]' });
-    expect(tiles[1].picture).toEqual({
-      src: './assets/images/home/a.png',
-      srcset: './assets/images/home/a.png 1x',
-    });
+    // Its cell of the tile sheet is its place among the tiles, not in the table.
+    expect(tiles[1].picture).toEqual({ src: 'sheet.png', srcset: 'sheet.png 1x', position: '1' });
   });
 
   it.each([
@@ -118,10 +119,10 @@ describe('the early home tiles', () => {
 });
 
 describe('the early home markup', () => {
-  const tile = (route: string, labels: Record<string, string>, picture = `./${route}.png`) => ({
+  const tile = (route: string, labels: Record<string, string>, position: string) => ({
     route,
     labels,
-    picture: { src: picture, srcset: `${picture} 1x, ${picture}2 2x` },
+    picture: { src: './t.png', srcset: './t.png 1x, ./t2.png 2x', position },
   });
   const markup = (over: Partial<Parameters<typeof earlyHomeMarkup>[0]> = {}) =>
     earlyHomeMarkup({
@@ -129,8 +130,8 @@ describe('the early home markup', () => {
       titles: { en: 'Dunmarrow 311', xx: 'Dunmarrow 311' },
       buttonNames: { en: 'Language', xx: 'Xanguage' },
       tiles: [
-        tile('report-issue', { en: 'Report Issue', xx: 'Xeport' }, './r.png'),
-        tile('news-event', { en: 'News & Events', xx: 'News & Events' }),
+        tile('report-issue', { en: 'Report Issue', xx: 'Xeport' }, '0px 0px'),
+        tile('news-event', { en: 'News & Events', xx: 'News & Events' }, '-72px 0px'),
       ],
       screens: { 'report-issue': ['r.js', 's.js'] },
       ...over,
@@ -166,12 +167,18 @@ describe('the early home markup', () => {
       ],
       [[null, 'News & Events']],
     ]);
-    const img = tiles[0].querySelector('img')!;
-    expect([
-      img.getAttribute('src'),
-      img.getAttribute('srcset'),
-      img.getAttribute('loading'),
-    ]).toEqual(['./r.png', './r.png 1x, ./r.png2 2x', 'lazy']);
+    const pictures = tiles.map((t) => t.querySelector('img')!);
+    expect(
+      pictures.map((img) => [
+        img.getAttribute('src'),
+        img.getAttribute('srcset'),
+        img.getAttribute('loading'),
+        (img as HTMLImageElement).style.objectPosition,
+      ]),
+    ).toEqual([
+      ['./t.png', './t.png 1x, ./t2.png 2x', 'lazy', '0px 0px'],
+      ['./t.png', './t.png 1x, ./t2.png 2x', 'lazy', '-72px 0px'],
+    ]);
   });
 
   it('hands home-shell.js the languages, pictures and screen files, and shows one language', () => {
@@ -183,10 +190,8 @@ describe('the early home markup', () => {
         ['en', 'ltr'],
         ['xx', 'rtl'],
       ],
-      pictures: [
-        { src: './r.png', srcset: './r.png 1x, ./r.png2 2x' },
-        { src: './news-event.png', srcset: './news-event.png 1x, ./news-event.png2 2x' },
-      ],
+      // The sheet the tiles share, once.
+      pictures: [{ src: './t.png', srcset: './t.png 1x, ./t2.png 2x' }],
       screens: { 'report-issue': ['r.js', 's.js'] },
       drawn: {},
     });
@@ -283,33 +288,45 @@ describe('writing the early home into a build', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  function writeBuild(html: string): string {
+  const SHELL = "document.documentElement.lang = 'en';";
+
+  function writeBuild(html: string, shell = SHELL): string {
     dir = mkdtempSync(join(tmpdir(), 'early-home-'));
     mkdirSync(join(dir, 'browser'));
     writeFileSync(join(dir, 'browser', 'index.html'), html);
+    writeFileSync(join(dir, 'browser', 'home-shell.js'), shell);
     writeFileSync(join(dir, 'stats.json'), JSON.stringify({ inputs: {}, outputs: OUTPUTS }));
     return join(dir, 'browser', 'index.html');
   }
 
   const INDEX =
-    `<head>${PICTURES_MARK}<script src="home-shell.js"></script>` +
+    `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'">` +
+    `${PICTURES_MARK}<script src="home-shell.js"></script>` +
     `<link rel="stylesheet" href="styles.css"></head>` +
     `<body>${SCREEN_MARK}<app-root></app-root><script src="main.js" type="module"></script></body>`;
 
-  it('names the pictures, the styles and the main script before the early script, and draws the screen', async () => {
+  it('writes the early script into the head, allowed by its hash, after the styles and the main script are asked for', async () => {
     const index = writeBuild(INDEX);
     await writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES, null);
     const html = readFileSync(index, 'utf8');
     const order = [
       `<script type="application/json" id="${DATA_ID}">`,
-      '<link rel="stylesheet" href="styles.css">',
+      '<link rel="preload" as="style" href="styles.css">',
       '<link rel="modulepreload" href="main.js">',
-      '<script src="home-shell.js"></script>',
+      `<script>${SHELL}</script>`,
+      // Applied after it: a style sheet before it would hold it back until the sheet is in.
+      '<link rel="stylesheet" href="styles.css">',
       '<div id="home-shell">',
       '<app-root>',
     ].map((part) => html.indexOf(part));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((x, y) => x - y)).toEqual(order);
+    expect(html).not.toContain('home-shell.js');
+    expect(existsSync(join(dir, 'browser', 'home-shell.js'))).toBe(false);
+    // Its hash joins the page's script sources, the only inline script they allow.
+    const hash = createHash('sha256').update(SHELL).digest('base64');
+    expect(html).toContain(`script-src 'self' 'sha256-${hash}'; object-src 'none'`);
+    expect(inlineScriptHashes(html)).toEqual([`'sha256-${hash}'`]);
     expect(html).toContain('"screens":{"a":["a.js","shared.js"]}');
     expect(html).toContain('<span class="home-tile-label" data-lang="xx">A [xx]</span>');
     expect(html).not.toContain('early home:');
@@ -360,6 +377,22 @@ describe('writing the early home into a build', () => {
     ).rejects.toThrow(mark);
     expect(readFileSync(index, 'utf8')).toBe(html);
   });
+
+  it.each([
+    ['without a policy to name it in', INDEX.replace(/<meta [^>]*>/, ''), SHELL, 'no policy'],
+    ['ending its element early', INDEX, "var a = '</script><script>x()';", 'cannot stand'],
+    ['opening a comment the page would read', INDEX, 'var a = "<!--";', 'cannot stand'],
+  ])(
+    'leaves the build as it was when the early script cannot be written in: %s',
+    async (_, html, shell, why) => {
+      const index = writeBuild(html, shell);
+      await expect(
+        writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES, null),
+      ).rejects.toThrow(why);
+      expect(readFileSync(index, 'utf8')).toBe(html);
+      expect(existsSync(join(dir, 'browser', 'home-shell.js'))).toBe(true);
+    },
+  );
 });
 
 describe("the app's table of screens, as the build reads it", () => {
@@ -380,13 +413,12 @@ describe("the app's table of screens, as the build reads it", () => {
       ['quick-links', 'Quick Links', './assets/images/home/quick-link.png'],
       ['app-info', 'App Information', './assets/images/home/app-information.png'],
     ]);
-    // Each picture in every size its srcset names.
-    for (const [, , picture] of tiles) {
-      const { srcset } = screens.tilePicture(picture);
-      const files = srcset.split(', ').map((source: string) => source.split(' ')[0]);
-      expect(files).toHaveLength(3);
-      for (const file of files) expect(existsSync(join('src', file)), file).toBe(true);
-    }
+    // The committed sheet was drawn from exactly these pictures, and every size it names is there.
+    expect(staleTileSheet('.', tablePictures(screens))).toBeNull();
+    const { srcset } = screens.tilePicture(0);
+    const files = srcset.split(', ').map((source: string) => source.split(' ')[0]);
+    expect(files).toHaveLength(3);
+    for (const file of files) expect(existsSync(join('src', file)), file).toBe(true);
     const paths = screens.SCREENS.map((s: { path: string }) => s.path);
     expect(new Set(paths).size).toBe(paths.length);
   });

@@ -4,6 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { tsImport } from 'tsx/esm/api';
+
+import { TABLE_MODULE } from './early-home.mjs';
+import { drawTileSheets, tablePictures } from './tile-sheet.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'src', 'assets', 'icons');
@@ -24,22 +28,10 @@ for (const [source, target, size] of icons) {
   console.log(`${target} (${size} px) from ${source}`);
 }
 
-// The home tiles' pictures are drawn at 72 CSS pixels: beside each 192 px drawing, the sizes
-// the tiles' srcset names (src/app/home/tile-pictures.ts), so that no screen fetches more
-// pixels than it shows.
-const pictures = join(here, '..', 'src', 'assets', 'images', 'home');
-const { readdir } = await import('node:fs/promises');
-for (const file of await readdir(pictures)) {
-  if (!/^[a-z-]+\.png$/.test(file)) continue;
-  for (const size of [72, 144]) {
-    const target = file.replace(/\.png$/, `-${size}.png`);
-    await sharp(join(pictures, file))
-      .resize(size, size, { kernel: 'lanczos3' })
-      .png({ compressionLevel: 9, palette: true, quality: 90 })
-      .toFile(join(pictures, target));
-    console.log(`${target} (${size} px) from ${file}`);
-  }
-}
+// The home tiles' pictures, side by side in one sheet per sharpness, in the table's order
+// (scripts/tile-sheet.mjs): the tiles are drawn at 72 CSS pixels, from one fetch.
+const table = await tsImport(join(here, '..', TABLE_MODULE), import.meta.url);
+await drawTileSheets(join(here, '..'), tablePictures(table));
 
 // The report screen's tile icons are drawn at 44 CSS pixels (report-prob.scss): 44 and 88 px
 // files beside each 192 px drawing, named in the tiles' srcset.

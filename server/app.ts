@@ -113,7 +113,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     mapsKey: DEMO_DEFAULTS.mapsKey,
     reportCategory: REPORT_CATEGORY,
   });
-  app.addHook('onSend', appPageHeaders(settingsFor));
+  app.addHook('onSend', appPageHeaders(settingsFor, appDir));
   await app.register(siteRoutes, { settingsFor });
   await app.register(contentRoutes, { library, history, cityPages, guard: contentGuard });
   await app.register(intakeRoutes, { desk, guard: contentGuard });

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -173,6 +174,34 @@ describe("the app's security headers", () => {
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("names the page's own inline script by its hash, anew once a build replaces the page", async () => {
+    const early = "document.documentElement.lang = 'en';";
+    const hash = (source: string) =>
+      `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+    const scriptSources = async () => {
+      const reply = await app.inject({ url: '/home', headers: { accept: 'text/html' } });
+      return directives(reply.headers['content-security-policy'] as string).get('script-src');
+    };
+    try {
+      // A data block and a script file need no hash; only the inline script is named.
+      writeFileSync(
+        join(appDir, 'index.html'),
+        `<script type="application/json" id="data">{}</script><script>${early}</script>` +
+          '<script src="main-ABC123.js" type="module"></script>' +
+          INDEX,
+      );
+      expect(await scriptSources()).toEqual(["'self'", hash(early)]);
+      // The next build's page, written beside the running server (a later time stamp).
+      const next = "document.documentElement.lang = 'es';";
+      writeFileSync(join(appDir, 'index.html'), `<script>${next}</script>` + INDEX);
+      const later = new Date(Date.now() + 5000);
+      utimesSync(join(appDir, 'index.html'), later, later);
+      expect(await scriptSources()).toEqual(["'self'", hash(next)]);
+    } finally {
+      writeFileSync(join(appDir, 'index.html'), INDEX);
+    }
   });
 
   it("leaves the server's own pages their stricter policy, and marks the app's files nosniff", async () => {

@@ -6,8 +6,10 @@
 // drawing of that address's screen if the build wrote one; and it remembers the tile
 // last tapped on it, which the app opens as soon as it runs, under the early screen, which goes
 // once that screen is drawn. A tap on Report Issue shows that screen's early drawing at once
-// (the build writes it beside home), which stays until the app's own is drawn. It must stay a
-// file of its own: the page allows no inline script.
+// (the build writes it beside home), which stays until the app's own is drawn. The production
+// build writes it into the head in full, allowed by its hash in the page's policy, so that it
+// runs as the page is read and its pictures are asked for with the styles; `ng serve` loads it
+// as this file. Nothing in it may end a script element or open a comment.
 //
 // The production build writes in the head, before this script, the files of each screen: the
 // screen a page opens at has its files fetched at once, beside the app's own; home has its tile

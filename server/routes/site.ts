@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { appSecurityPolicy, originOfUrl } from '../app-policy';
+import { appSecurityPolicy, inlineScriptHashes, originOfUrl } from '../app-policy';
 import type { Account } from '../auth';
 import type { Guard } from '../guard';
 import { escapeHtml, htmlPage } from '../html';
@@ -118,11 +118,29 @@ export function appFileHeaders(appDir: string) {
 }
 
 /**
+ * The hashes of the inline scripts of the page at `file`, read again whenever it changes (a new
+ * build beside a running server); none while there is no such file.
+ */
+function pageScripts(file: string): () => string[] {
+  let seen = { at: -1, hashes: [] as string[] };
+  return () => {
+    try {
+      const at = statSync(file).mtimeMs;
+      if (at !== seen.at) seen = { at, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) };
+      return seen.hashes;
+    } catch {
+      return [];
+    }
+  };
+}
+
+/**
  * The app's pages get the app's policy, built from the settings that the same browser gets,
  * so that it may talk to exactly the server, geocoder and push channel they name. The
  * server's own pages carry their stricter policy already.
  */
-export function appPageHeaders(settingsFor: SettingsFor) {
+export function appPageHeaders(settingsFor: SettingsFor, appDir: string) {
+  const scripts = pageScripts(join(appDir, 'index.html'));
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('text/html') || reply.hasHeader('content-security-policy')) return payload;
@@ -132,14 +150,17 @@ export function appPageHeaders(settingsFor: SettingsFor) {
     reply
       .header(
         'Content-Security-Policy',
-        appSecurityPolicy({
-          connect: known([
-            origin('SERVER_ORIGIN'),
-            origin('GEOCODER_URL'),
-            origin('PUSH_BROWSER_SERVICE_URL'),
-          ]),
-          images: known([origin('MAP_TILE_URL')]),
-        }),
+        appSecurityPolicy(
+          {
+            connect: known([
+              origin('SERVER_ORIGIN'),
+              origin('GEOCODER_URL'),
+              origin('PUSH_BROWSER_SERVICE_URL'),
+            ]),
+            images: known([origin('MAP_TILE_URL')]),
+          },
+          { scripts: scripts() },
+        ),
       )
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer');

@@ -86,12 +86,20 @@ describe('HomePage', () => {
       [...row.querySelectorAll('.home-tile-label')].map((label) => label.textContent),
     );
     expect(rows).toEqual([['Report Issue', 'Contact Us'], ['App Information']]);
-    const img = root.querySelector('.home-tile img');
-    expect(img?.getAttribute('src')).toBe('./assets/images/home/report-issue-72.png');
-    expect(img?.getAttribute('srcset')).toBe(
-      './assets/images/home/report-issue-72.png 1x, ./assets/images/home/report-issue-144.png 2x, ' +
-        './assets/images/home/report-issue.png 3x',
+    // Every tile from the one sheet, each showing its own cell: the third is the sheet's third.
+    const imgs = [...root.querySelectorAll<HTMLImageElement>('.home-tile img')];
+    expect(imgs.map((img) => img.getAttribute('src'))).toEqual(
+      Array(3).fill('./assets/images/home/tiles-72.png'),
     );
+    expect(imgs[0].getAttribute('srcset')).toBe(
+      './assets/images/home/tiles-72.png 1x, ./assets/images/home/tiles-144.png 2x, ' +
+        './assets/images/home/tiles-216.png 3x',
+    );
+    expect(imgs.map((img) => img.style.objectPosition)).toEqual([
+      '0px 0px',
+      '-72px 0px',
+      '-144px 0px',
+    ]);
   });
 
   it('words its labels anew when the language changes', async () => {

@@ -49,11 +49,11 @@ export class HomePage {
   private readonly screen = inject(HOME_SCREEN);
   readonly title = this.screen.title;
 
-  /** Rows of two, in reading order, each tile with its picture's sizes. */
+  /** Rows of two, in reading order, each tile with its cell of the tile sheet. */
   readonly rows = Array.from({ length: Math.ceil(this.screen.tiles.length / 2) }, (_, row) =>
     this.screen.tiles
       .slice(row * 2, row * 2 + 2)
-      .map((tile) => ({ tile, picture: tilePicture(tile.picture) })),
+      .map((tile, at) => ({ tile, picture: tilePicture(row * 2 + at) })),
   );
 
   /**

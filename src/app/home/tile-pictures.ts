@@ -1,21 +1,25 @@
 /**
- * A tile's picture in the sizes it is drawn at: 72 CSS pixels, so a 72 px file on a plain
- * screen and a 144 px one on a sharp one, the 192 px drawing only at three device pixels per
- * CSS pixel. `npm run icons` makes the smaller files beside each drawing. Free of Angular, so
- * that the build draws the early home screen's pictures with it too.
+ * The home tiles' pictures, drawn at 72 CSS pixels, come from one file per sharpness that
+ * holds them all side by side in the table's order (the tile sheet): one fetch draws every
+ * tile, so the early home screen shows them with its first paint. Each tile shows its own cell
+ * of it. `npm run icons` draws the sheets from the tiles' pictures (scripts/tile-sheet.mjs).
+ * Free of Angular, so that the build draws the early home screen's pictures with it too.
  */
-export const TILE_PICTURE_SIZES = [72, 144] as const;
+export const TILE_CELL = 72;
+/** A sheet for plain, sharp and very sharp screens: cells of 72, 144 and 216 px. */
+export const TILE_SHEET_DENSITIES = [1, 2, 3] as const;
 
-/** `./x/name.png` with its size: `./x/name-72.png`. */
-export function sizedPicture(picture: string, size: number): string {
-  return picture.replace(/(\.[a-z]+)$/i, `-${size}$1`);
+/** The sheet for `density` device pixels per CSS pixel: `./assets/images/home/tiles-144.png`. */
+export function tileSheetFile(density: number): string {
+  return `./assets/images/home/tiles-${TILE_CELL * density}.png`;
 }
 
-/** The `src` and `srcset` of a tile's picture. */
-export function tilePicture(picture: string): { src: string; srcset: string } {
-  const [small, sharp] = TILE_PICTURE_SIZES;
+/** The picture of the tile at `at` in the table: the sheet, and where its cell stands in it. */
+export function tilePicture(at: number): { src: string; srcset: string; position: string } {
   return {
-    src: sizedPicture(picture, small),
-    srcset: `${sizedPicture(picture, small)} 1x, ${sizedPicture(picture, sharp)} 2x, ${picture} 3x`,
+    src: tileSheetFile(1),
+    srcset: TILE_SHEET_DENSITIES.map((d) => `${tileSheetFile(d)} ${d}x`).join(', '),
+    // Drawn at its own size (object-fit: none), the sheet shows only this cell in the tile.
+    position: `${-TILE_CELL * at}px 0px`,
   };
 }
