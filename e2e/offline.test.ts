@@ -160,4 +160,26 @@ test.describe('what the service worker keeps', () => {
     const match = await groupsOf();
     for (const [path, groups] of cases) expect(match(origin + path), path).toEqual(groups);
   });
+
+  test("the app's own pictures are kept, the home tiles' sheets but not the drawings they come from", async () => {
+    const files = [
+      '/assets/images/home/tiles-72.png',
+      '/assets/images/home/tiles-216.png',
+      '/assets/images/home/reportissue.png',
+      '/assets/images/report-prob/location-44.png',
+      '/assets/images/bg-img.jpg',
+      '/assets/icons/icon-192.png',
+    ];
+    const generator = new Generator(
+      { list: async () => files, read: async () => '', hash: async () => 'h' },
+      '/',
+    );
+    const manifest = (await generator.process(config)) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const kept = manifest.assetGroups.flatMap((group) => group.urls);
+    expect(kept.sort()).toEqual(
+      files.filter((file) => file !== '/assets/images/home/reportissue.png').sort(),
+    );
+  });
 });

@@ -8,6 +8,7 @@ export interface HomeTile {
   route: string;
   /** Its text's id among home's texts, shown through tileLabel. */
   label: HomeTileKey;
+  /** Its drawing; home shows its cell of the tile sheet, drawn from it (tile-pictures.ts). */
   picture: string;
   /** Loads the screen's code, for a tile tapped before the app ran. */
   load: () => Promise<unknown>;

@@ -16,6 +16,10 @@ export { tilePicture } from '../home/tile-pictures';
 /** A home tile: its label, by its id among home's texts (home-texts.ts), and its picture. */
 export interface Tile {
   label: HomeTileKey;
+  /**
+   * Its drawing (192 px or more), from which `npm run icons` draws its cell of the tile sheet
+   * that home shows; the build fails while the sheet does not match the table's pictures.
+   */
   picture: string;
 }
 
