@@ -223,7 +223,8 @@ test.describe("a start at the report screen's address", () => {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           const element = (entry as PerformanceEntry & { element?: Element | null }).element;
-          seen.push(element ? element.className : 'gone');
+          const drawing = element?.closest('#home-shell') ? 'early' : 'app';
+          seen.push(element ? `${drawing} ${element.className}` : 'gone');
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
@@ -231,11 +232,14 @@ test.describe("a start at the report screen's address", () => {
     await expect(page.locator('#home-shell')).toHaveCount(0);
     await expect(page.locator('app-report-prob [formcontrolname="phno"]')).toBeAttached();
     await page.waitForTimeout(500);
-    // Its content area: a later, larger one (the app's, before its footer came) would count
-    // as the page's largest paint, seconds later on a slow phone.
-    expect(
-      await page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
-    ).toEqual(['shell-content']);
+    // Its content area, once its background is in (its title may come first, painted before
+    // the background arrived): a later, larger one (the app's, before its footer came) would
+    // count as the page's largest paint, seconds later on a slow phone.
+    const paints = await page.evaluate(
+      () => (window as unknown as { largestPaints: string[] }).largestPaints,
+    );
+    expect(paints.at(-1)).toBe('early shell-content');
+    expect(paints.filter((paint) => !paint.startsWith('early '))).toEqual([]);
   });
 });
 
@@ -492,6 +496,37 @@ test.describe('the pictures of the first screen are asked for while the styles a
       expect(before).toBe(true);
     });
   }
+});
+
+test("a tile tapped before the first paint is answered at once, its screen's files asked for once painted", async ({
+  page,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.slice(1);
+    if (name.startsWith('chunk-')) chunks.push(name);
+  });
+  // The styles held back: nothing is painted, though the early home is in the page.
+  let releaseStyles!: () => void;
+  const styles = new Promise<void>((done) => (releaseStyles = done));
+  await page.route('**/styles-*.css', async (route) => {
+    await styles;
+    await route.continue();
+  });
+  const release = await holdMain(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const tile = shellTile(page, 'Report Issue');
+  await tile.waitFor({ state: 'attached' });
+  await tile.evaluate((button: HTMLElement) => button.click());
+  await expect(page.locator('#home-shell')).toHaveClass(/shell-opened/);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => performance.getEntriesByType('paint').length)).toBe(0);
+  expect(chunks).toEqual([]);
+  releaseStyles();
+  const files = await screenFiles(page, 'report-issue');
+  await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
+  release();
+  await expect(page.locator('app-report-prob')).toHaveCount(1);
 });
 
 test('a start at another screen fetches its files at once, and none of the home pictures', async ({

@@ -13,8 +13,8 @@
 //
 // The production build writes in the head, before this script, the files of each screen: the
 // screen a page opens at has its files fetched at once, beside the app's own; home has its tile
-// pictures fetched instead, and a tap on a tile fetches its screen's files rather than level by
-// level after the app has started.
+// pictures fetched instead, and a tap on a tile fetches its screen's files (once the page has
+// painted) rather than level by level after the app has started.
 (function () {
   var STORED_LANGUAGE = 'CapacitorStorage.Dunmarrow-language';
   var data = { languages: [], pictures: [], screens: {} };
@@ -163,6 +163,14 @@
   var tapped = null;
   var languageAsked = false;
   var held = false;
+  // A tile tapped before the first paint has its screen's files asked for once the page has
+  // painted: before, they would share the connection with the styles, the pictures and the
+  // app's own script, and hold the app's start back on a slow network.
+  var painted = false;
+  afterFirstPaint(function () {
+    painted = true;
+    if (tapped && !held) fetchScreen(tapped, false);
+  });
   document.addEventListener(
     'click',
     function (event) {
@@ -178,7 +186,7 @@
       if (!tile) return;
       languageAsked = false;
       tapped = tile.getAttribute('data-route');
-      fetchScreen(tapped, false);
+      if (painted) fetchScreen(tapped, false);
       showScreen(tapped);
     },
     true,
