@@ -1,5 +1,7 @@
-// Renders the app's install icons from the SVGs in scripts/icons into src/assets/icons.
-// Run after changing a drawing (`npm run icons`) and commit the PNGs: the build only copies them.
+// Renders the app's install icons from the SVGs in scripts/icons into src/assets/icons, the
+// home tiles' sheet from their drawings, and the report tiles' icons in their sizes. Run after
+// changing a drawing or the home tiles (`npm run icons`) and commit the PNGs and
+// scripts/tile-sheet.json: the build only copies them, and checks the sheet against the table.
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
