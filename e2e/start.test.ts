@@ -498,35 +498,52 @@ test.describe('the pictures of the first screen are asked for while the styles a
   }
 });
 
-test("a tile tapped before the first paint is answered at once, its screen's files asked for once painted", async ({
-  page,
-}) => {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
-    const name = new URL(request.url()).pathname.slice(1);
-    if (name.startsWith('chunk-')) chunks.push(name);
-  });
+test.describe('a tile tapped before the first paint', () => {
   // The styles held back: nothing is painted, though the early home is in the page.
-  let releaseStyles!: () => void;
-  const styles = new Promise<void>((done) => (releaseStyles = done));
-  await page.route('**/styles-*.css', async (route) => {
-    await styles;
-    await route.continue();
+  async function tapBeforePaint(page: Page, holdApp: boolean) {
+    const chunks: string[] = [];
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.slice(1);
+      if (name.startsWith('chunk-')) chunks.push(name);
+    });
+    let releaseStyles!: () => void;
+    const styles = new Promise<void>((done) => (releaseStyles = done));
+    await page.route('**/styles-*.css', async (route) => {
+      await styles;
+      await route.continue();
+    });
+    const release = holdApp ? await holdMain(page) : () => undefined;
+    await page.goto('/', { waitUntil: 'commit' });
+    const tile = shellTile(page, 'Report Issue');
+    await tile.waitFor({ state: 'attached' });
+    await tile.evaluate((button: HTMLElement) => button.click());
+    // Answered at once.
+    await expect(page.locator('#home-shell')).toHaveClass(/shell-opened/);
+    const files = await screenFiles(page, 'report-issue');
+    return { chunks, files, releaseStyles, release };
+  }
+  const painted = (page: Page) => page.evaluate(() => performance.getEntriesByType('paint').length);
+
+  test("has its screen's files asked for once the page has painted", async ({ page }) => {
+    const { chunks, files, releaseStyles, release } = await tapBeforePaint(page, true);
+    await page.waitForTimeout(300);
+    expect(await painted(page)).toBe(0);
+    expect(chunks).toEqual([]);
+    releaseStyles();
+    await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
+    release();
+    await expect(page.locator('app-report-prob')).toHaveCount(1);
   });
-  const release = await holdMain(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  const tile = shellTile(page, 'Report Issue');
-  await tile.waitFor({ state: 'attached' });
-  await tile.evaluate((button: HTMLElement) => button.click());
-  await expect(page.locator('#home-shell')).toHaveClass(/shell-opened/);
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => performance.getEntriesByType('paint').length)).toBe(0);
-  expect(chunks).toEqual([]);
-  releaseStyles();
-  const files = await screenFiles(page, 'report-issue');
-  await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
-  release();
-  await expect(page.locator('app-report-prob')).toHaveCount(1);
+
+  test("has them asked for as soon as the app's own files are in, painted or not", async ({
+    page,
+  }) => {
+    const { chunks, files, releaseStyles } = await tapBeforePaint(page, false);
+    await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
+    expect(await painted(page)).toBe(0);
+    releaseStyles();
+    await expect(page.locator('app-report-prob')).toHaveCount(1);
+  });
 });
 
 test('a start at another screen fetches its files at once, and none of the home pictures', async ({

@@ -14,7 +14,7 @@
 // The production build writes in the head, before this script, the files of each screen: the
 // screen a page opens at has its files fetched at once, beside the app's own; home has its tile
 // pictures fetched instead, and a tap on a tile fetches its screen's files (once the page has
-// painted) rather than level by level after the app has started.
+// painted or the app's own files are in) rather than level by level after the app has started.
 (function () {
   var STORED_LANGUAGE = 'CapacitorStorage.Dunmarrow-language';
   var data = { languages: [], pictures: [], screens: {} };
@@ -164,13 +164,31 @@
   var languageAsked = false;
   var held = false;
   // A tile tapped before the first paint has its screen's files asked for once the page has
-  // painted: before, they would share the connection with the styles, the pictures and the
-  // app's own script, and hold the app's start back on a slow network.
+  // painted or the app's own start-up files (named in the head before this script) are in,
+  // whichever comes first: before, they would share the connection with the styles, the
+  // pictures and the app's own script, and hold the app's start back on a slow network.
+  var startUpFiles = document.querySelectorAll('link[rel="modulepreload"]');
   var painted = false;
+  function mayFetchScreen() {
+    if (painted) return true;
+    try {
+      painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+    } catch (e) {
+      // Without paint timing the observer below, or its time limit, decides.
+    }
+    for (var i = 0; !painted && i < startUpFiles.length; i++) {
+      if (!loaded(startUpFiles[i].href)) return false;
+    }
+    return true;
+  }
+  function fetchTapped() {
+    if (tapped && !held && mayFetchScreen()) fetchScreen(tapped, false);
+  }
   afterFirstPaint(function () {
     painted = true;
-    if (tapped && !held) fetchScreen(tapped, false);
+    fetchTapped();
   });
+  for (var f = 0; f < startUpFiles.length; f++) startUpFiles[f].addEventListener('load', fetchTapped);
   document.addEventListener(
     'click',
     function (event) {
@@ -186,7 +204,7 @@
       if (!tile) return;
       languageAsked = false;
       tapped = tile.getAttribute('data-route');
-      if (painted) fetchScreen(tapped, false);
+      fetchTapped();
       showScreen(tapped);
     },
     true,
