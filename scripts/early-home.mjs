@@ -289,7 +289,7 @@ function replaceMark(html, mark, markup) {
 const META_POLICY = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
 
 /** The base64 SHA-256 of an inline script's text, as a policy names it. */
-export const scriptHash = (source) =>
+const scriptHash = (source) =>
   `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 
 /**

@@ -21,14 +21,13 @@ export const tablePictures = (table) =>
 const fileOf = (root, picture) => join(root, 'src', picture);
 const hashOf = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-/** The sheet files by density, as the app names them: `./assets/images/home/tiles-72.png` for 1. */
-export async function sheetFiles(root) {
+/** Each sheet's cell size and file, as the app names it: `./assets/images/home/tiles-72.png`. */
+async function sheetFiles(root) {
   const { TILE_CELL, TILE_SHEET_DENSITIES, tileSheetFile } = await tsImport(
     join(root, PICTURES_MODULE),
     import.meta.url,
   );
   return TILE_SHEET_DENSITIES.map((density) => ({
-    density,
     cell: TILE_CELL * density,
     file: tileSheetFile(density),
   }));

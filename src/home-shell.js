@@ -125,10 +125,11 @@
 
   var path = location.pathname.replace(/\/+$/, '');
   var drawn = data.drawn || {};
+  var deep = null;
   if (path === '' || path === '/home' || path === '/index.html') {
     for (var k = 0; k < data.pictures.length; k++) addLink('preload', data.pictures[k], 'high');
   } else {
-    var deep = /^\/home\/([\w-]+)/.exec(path);
+    deep = /^\/home\/([\w-]+)/.exec(path);
     if (deep && deep[0] === path && own.call(drawn, deep[1])) {
       // A start at the address of a screen the build drew: that drawing is the first paint,
       // with its pictures, until the app's own screen is drawn.
@@ -138,12 +139,6 @@
     } else {
       document.documentElement.classList.add('no-home-shell');
     }
-    // Right after the first contentful paint: the page's look (the styles, the drawing) goes
-    // first on a slow network, then the screen's files, before the app's own script asks.
-    if (deep)
-      afterFirstPaint(function () {
-        fetchScreen(deep[1], false);
-      });
   }
 
   // The early drawing of the screen at `route`, if the build wrote one, in place of home:
@@ -186,6 +181,10 @@
   }
   afterFirstPaint(function () {
     painted = true;
+    // At a screen's address, right after the first contentful paint: the page's look (the
+    // styles, the drawing) goes first on a slow network, then the screen's files, before the
+    // app's own script asks.
+    if (deep) fetchScreen(deep[1], false);
     fetchTapped();
   });
   for (var f = 0; f < startUpFiles.length; f++) startUpFiles[f].addEventListener('load', fetchTapped);
