@@ -390,6 +390,22 @@ test('a tile tapped before the app has started opens its screen once it runs', a
   await expect(page.locator('app-home')).toBeVisible();
 });
 
+test('an early tap starts the app at its screen, with home beneath it in the history', async ({
+  page,
+}) => {
+  const release = await earlyHome(page);
+  await shellTile(page, 'Report Issue').click();
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  await expect(page.locator('app-report-prob .report-tile')).toHaveCount(4);
+  // The screen was created first, and home not beneath it.
+  await expect(page.locator('app-home')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home .home-tile')).toHaveCount(6);
+  await expect(page.locator('app-home')).toBeVisible();
+});
+
 test('an early tap opens its screen beneath the early home, which goes once it is drawn', async ({
   page,
 }) => {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom, map } from 'rxjs';
@@ -8,7 +9,8 @@ import { SETTINGS_URL, showSettingsProblems, loadSettings } from './app/shell/se
 import { configureMapService } from './app/platform/map/map-config';
 import { CapacitorDeviceLanguages } from './app/platform/device/device-languages';
 import { CapacitorStorage } from './app/platform/device/storage';
-import { takeOverOnceDrawn, takeOverHomeShell } from './app/home/home-shell';
+import { earlyTapStart, takeOverOnceDrawn, takeOverHomeShell } from './app/home/home-shell';
+import { SCREENS } from './app/shell/screens';
 import { nextTask } from './app/ui/next-task';
 import { SHIPPED_LANGUAGES } from './app/content/languages';
 import {
@@ -40,14 +42,25 @@ async function start(): Promise<void> {
   // screen's creation each take 100–200 ms, and in one task they held the page for both.
   await nextTask();
   const router = app.injector.get(Router);
-  void takeOverOnceDrawn(
-    firstValueFrom(
-      router.events.pipe(
-        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
-        map((event) => (event instanceof NavigationEnd ? event.urlAfterRedirects : null)),
-      ),
+  const opened = firstValueFrom(
+    router.events.pipe(
+      filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+      map((event) => (event instanceof NavigationEnd ? event.urlAfterRedirects : null)),
     ),
   );
+  void takeOverOnceDrawn(opened);
+  // A tile tapped on the early home opens first: home's address stays beneath it in the
+  // history, and home is created once the resident goes back to it (or at once, should that
+  // screen fail to open).
+  const location = app.injector.get(Location);
+  const tiles = SCREENS.flatMap((screen) => (screen.tile ? [screen.path] : []));
+  const early = earlyTapStart(location.path(), tiles);
+  if (early) {
+    location.go(early);
+    void opened.then((address) => {
+      if (address === null) void router.navigateByUrl('/home', { replaceUrl: true });
+    });
+  }
   router.initialNavigation();
 }
 

@@ -1,4 +1,5 @@
 import {
+  earlyTapStart,
   IDLE_FALLBACK_MS,
   IDLE_LIMIT_MS,
   type IdleEnvironment,
@@ -7,6 +8,45 @@ import {
   TAKE_OVER_LIMIT_MS,
   takeOverOnceDrawn,
 } from './home-shell';
+
+describe('earlyTapStart', () => {
+  const TILES = ['report-issue', 'contact-us'];
+  let holds: number;
+  function earlyShell(tapped: string | null): void {
+    holds = 0;
+    (globalThis as { dunmarrowHomeShell?: object }).dunmarrowHomeShell = {
+      takeOver: () => tapped,
+      tapped: () => tapped,
+      hold: () => holds++,
+    };
+  }
+  afterEach(() => delete (globalThis as { dunmarrowHomeShell?: object }).dunmarrowHomeShell);
+
+  it.each(['', '/home', '/home/', '/index.html'])(
+    'a page opened at home (%j) starts at the tile tapped, and holds later taps',
+    (path) => {
+      earlyShell('report-issue');
+      expect(earlyTapStart(path, TILES)).toBe('/home/report-issue');
+      expect(holds).toBe(1);
+    },
+  );
+
+  it.each([
+    ['a page opened at another screen', '/home/contact-us', 'report-issue'],
+    ['a page opened at home with a query', '?lang=es', 'report-issue'],
+    ['no tile tapped', '', null],
+    ['a route home has no tile for', '', 'my-reports'],
+    ['a route that leaves home', '', '../../elsewhere'],
+  ])('%s starts where it opened, taps still taken', (_, path, tapped) => {
+    earlyShell(tapped);
+    expect(earlyTapStart(path, TILES)).toBeNull();
+    expect(holds).toBe(0);
+  });
+
+  it('starts where it opened without the early screen script', () => {
+    expect(earlyTapStart('', TILES)).toBeNull();
+  });
+});
 
 describe('prefetchWhenIdle', () => {
   let prefetch: ReturnType<typeof vi.fn>;

@@ -43,6 +43,24 @@ export function holdEarlyTaps(): void {
   homeShell()?.hold?.();
 }
 
+/** Home's own addresses, as the app's location reads them (without the base). */
+const HOME_PATHS = ['', '/home', '/index.html'];
+
+/**
+ * Where the app starts, given the address the page opened at (as the app's location reads it)
+ * and home's tile routes: the screen of a tile already tapped on the early home, so that the
+ * app creates that screen first and home only once the resident goes back to it; null to
+ * start at the address as it is (any other address, no tap, or a route home has no tile
+ * for). A start at a screen holds the early taps: a later one changes nothing.
+ */
+export function earlyTapStart(path: string, tileRoutes: readonly string[]): string | null {
+  if (!HOME_PATHS.includes(path.replace(/\/+$/, ''))) return null;
+  const route = tappedEarly();
+  if (route === null || !tileRoutes.includes(route)) return null;
+  holdEarlyTaps();
+  return '/home/' + route;
+}
+
 /** Starts fetching the code of the screen a tile opens, all of it at once. */
 export function preloadScreen(route: string): void {
   homeShell()?.preload?.(route);

@@ -1,5 +1,8 @@
+import { Directive, forwardRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { PushStartup } from '../notifications/push-startup';
 import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
@@ -15,6 +18,18 @@ import { SharedService } from '../ui/shared.service';
 import { OutboxSender } from '../report/outbox/outbox-sender';
 import { AppRoot } from './app-root';
 
+/** The screen outlet, with or without a screen beneath the one shown. */
+@Directive({
+  selector: '[appFakeOutlet]',
+  providers: [{ provide: IonRouterOutlet, useExisting: forwardRef(() => FakeOutlet) }],
+})
+class FakeOutlet {
+  static beneath = true;
+  canGoBack(): boolean {
+    return FakeOutlet.beneath;
+  }
+}
+
 describe('AppRoot start-up and back button', () => {
   let lifecycle: FakeAppLifecycle;
   let statusBar: FakeStatusBar;
@@ -22,6 +37,7 @@ describe('AppRoot start-up and back button', () => {
   let router: { url: string };
   let shared: FakeSharedService;
   let calls: string[];
+  let backs: string[];
 
   function create(): AppRoot {
     const push = TestBed.inject(PushStartup);
@@ -40,6 +56,8 @@ describe('AppRoot start-up and back button', () => {
     splash = new FakeSplashScreen();
     router = { url: '/home' };
     calls = [];
+    backs = [];
+    FakeOutlet.beneath = true;
     TestBed.configureTestingModule({
       providers: [
         ...provideCoreTesting(),
@@ -47,9 +65,12 @@ describe('AppRoot start-up and back button', () => {
         { provide: STATUS_BAR, useValue: statusBar },
         { provide: SPLASH_SCREEN, useValue: splash },
         { provide: Router, useValue: router },
+        { provide: NavController, useValue: { navigateBack: (url: string) => backs.push(url) } },
       ],
     });
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    TestBed.overrideComponent(AppRoot, {
+      set: { template: '<div appFakeOutlet></div>', imports: [FakeOutlet] },
+    });
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
   });
 
@@ -137,6 +158,27 @@ describe('AppRoot start-up and back button', () => {
     vi.advanceTimersByTime(500);
     lifecycle.pressBack();
     expect(lifecycle.exits).toBe(1);
+  });
+
+  describe('on a screen the app started at', () => {
+    it.each([
+      ['nothing beneath it: goes home', '/home/report-issue', false, ['/home']],
+      [
+        'with a query, nothing beneath it: goes home',
+        '/home/contact-us-detail?term_id=3',
+        false,
+        ['/home'],
+      ],
+      ['a screen beneath it: the framework goes back alone', '/home/report-issue', true, []],
+      ['home: the exit toast alone', '/home', false, []],
+    ])('%s', async (_, url, beneath, expected) => {
+      FakeOutlet.beneath = beneath;
+      await ready();
+      router.url = url;
+      lifecycle.pressBack();
+      expect(backs).toEqual(expected);
+      expect(shared.toasts).toHaveLength(url === '/home' ? 1 : 0);
+    });
   });
 
   it('a route under home with a query is not home', async () => {

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { DebugLog } from '../content/debug-log';
 import type { PushStartup } from '../notifications/push-startup';
@@ -30,6 +31,7 @@ export class AppRoot {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly log = inject(DebugLog);
   private readonly injector = inject(Injector);
+  private readonly outlet = viewChild(IonRouterOutlet);
   /**
    * Push registration, its adapters and the token upload are not needed for the first frame:
    * their chunk loads beside it and is waited for by the ready steps that use it.
@@ -65,6 +67,7 @@ export class AppRoot {
       push?.start();
       this.shareService.dismissLoading();
       this.platform.onBackButton(() => this.onBackButton());
+      this.platform.onBackButtonLeftOver(() => this.backToHome());
     });
     this.startOutbox();
   }
@@ -74,6 +77,17 @@ export class AppRoot {
     import('../report/outbox/outbox-sender')
       .then((m) => m.startOutbox(this.injector))
       .catch((error: unknown) => this.log.error('The outbox did not start', error));
+  }
+
+  /**
+   * A screen the app started at has no screen beneath it (a tile tapped on the early home opens
+   * before home is created): from there the back button goes home, as from a screen opened
+   * from home. Runs after the framework's own back handling, which has none to go back to.
+   */
+  private backToHome(): void {
+    if (this.router.url.split(/[?#]/)[0] === '/home' || this.outlet()?.canGoBack() !== false)
+      return;
+    void this.injector.get(NavController).navigateBack('/home');
   }
 
   /** Runs before the framework's own back handling, with the route the press arrived on. */

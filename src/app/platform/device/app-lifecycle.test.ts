@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
 
 import { AppPluginCalls, AppPluginSource, IonicAppLifecycle } from './app-lifecycle';
 import { LOGGER, Logger } from '../core/logger';
@@ -60,6 +61,45 @@ describe('IonicAppLifecycle', () => {
       error: (line, value) => lines.push(`${line}: ${String(value)}`),
     };
     TestBed.configureTestingModule({ providers: [{ provide: LOGGER, useValue: log }] });
+  });
+
+  describe('the back button', () => {
+    /** A press as the screen framework delivers it: the highest priority first, each passing on. */
+    function pressBack(): void {
+      const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+      const register = (priority: number, run: (next: () => void) => void) =>
+        handlers.push({ priority, run });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      handlers.sort((a, b) => b.priority - a.priority);
+      const from = (at: number) => () => handlers[at]?.run(from(at + 1));
+      from(0)();
+    }
+
+    it.each([
+      ['no overlay open', false, ['before', 'going back', 'left over']],
+      ['an overlay open, which takes the press', true, ['before', 'overlay']],
+    ])('with %s', (_, overlayOpen, expected) => {
+      const calls: string[] = [];
+      const adapter = lifecycle(true);
+      const left = adapter.onBackButtonLeftOver(() => calls.push('left over'));
+      const before = adapter.onBackButton(() => calls.push('before'));
+      // The framework's own: its going back passes every press on, an open overlay none.
+      const backButton = TestBed.inject(Platform).backButton;
+      const going = backButton.subscribeWithPriority(0, (next) => {
+        calls.push('going back');
+        next();
+      });
+      const overlay = backButton.subscribeWithPriority(100, (next) => {
+        if (!overlayOpen) return next();
+        calls.push('overlay');
+      });
+      pressBack();
+      expect(calls).toEqual(expected);
+      for (const handle of [left, before]) handle.remove();
+      for (const subscription of [going, overlay]) subscription.unsubscribe();
+      pressBack();
+      expect(calls).toEqual(expected);
+    });
   });
 
   describe('in a browser', () => {

@@ -15,6 +15,12 @@ export interface AppLifecycle {
    * framework's own handling (closing an overlay, going back), which still follows.
    */
   onBackButton(handler: () => void): ListenerHandle;
+  /**
+   * Calls the handler for a press of the hardware back button once the screen framework has
+   * had it: not while an overlay is open (the press closes it), and after the framework's own
+   * going back has started, if there was a screen to go back to.
+   */
+  onBackButtonLeftOver(handler: () => void): ListenerHandle;
   /** Calls the handler each time the app comes back to the foreground. */
   onResume(handler: () => void): ListenerHandle;
   /** Leaves the app. */
@@ -40,6 +46,8 @@ const capacitorApp: AppPluginSource = {
 
 /** Above Ionic's overlays (100) so that the handler runs on every press. */
 const BACK_BUTTON_PRIORITY = 1000;
+/** Below Ionic's going back (0), which passes every press on; an open overlay keeps it. */
+const LEFT_OVER_PRIORITY = -1;
 
 export class IonicAppLifecycle implements AppLifecycle {
   private readonly platform = inject(Platform);
@@ -52,8 +60,16 @@ export class IonicAppLifecycle implements AppLifecycle {
   }
 
   onBackButton(handler: () => void): ListenerHandle {
+    return this.onPress(BACK_BUTTON_PRIORITY, handler);
+  }
+
+  onBackButtonLeftOver(handler: () => void): ListenerHandle {
+    return this.onPress(LEFT_OVER_PRIORITY, handler);
+  }
+
+  private onPress(priority: number, handler: () => void): ListenerHandle {
     const subscription = this.platform.backButton.subscribeWithPriority(
-      BACK_BUTTON_PRIORITY,
+      priority,
       (processNextHandler) => {
         handler();
         processNextHandler();

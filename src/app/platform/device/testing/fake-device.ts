@@ -5,7 +5,10 @@ import { SplashScreenFacility } from '../splash-screen';
 import { StatusBarFacility } from '../status-bar';
 import { KeyValueStorage } from '../storage';
 
-/** Ready when the test says so; back presses are delivered by `pressBack()`. */
+/**
+ * Ready when the test says so; back presses are delivered by `pressBack()`, to the handlers
+ * that come before the screen framework, then (no overlay being open here) to the left-over ones.
+ */
 export class FakeAppLifecycle implements AppLifecycle {
   exits = 0;
   private resolveReady!: () => void;
@@ -25,8 +28,16 @@ export class FakeAppLifecycle implements AppLifecycle {
     return { remove: () => this.handlers.delete(handler) };
   }
 
+  private readonly leftOverHandlers = new Set<() => void>();
+
+  onBackButtonLeftOver(handler: () => void): ListenerHandle {
+    this.leftOverHandlers.add(handler);
+    return { remove: () => this.leftOverHandlers.delete(handler) };
+  }
+
   pressBack(): void {
     for (const handler of this.handlers) handler();
+    for (const handler of this.leftOverHandlers) handler();
   }
 
   private readonly resumeHandlers = new Set<() => void>();
