@@ -166,7 +166,7 @@ test.describe('what the service worker keeps', () => {
       '/assets/images/home/tiles-72.png',
       '/assets/images/home/tiles-216.png',
       '/assets/images/home/reportissue.png',
-      '/assets/images/report-prob/location-44.png',
+      '/assets/images/report-prob/tiles-44.png',
       '/assets/images/bg-img.jpg',
       '/assets/icons/icon-192.png',
     ];

@@ -259,10 +259,10 @@ async function expectReportTakeOver(page: Page, label: string | null): Promise<v
   // At a page's start the focus stays where the browser puts it, as on every other address.
   else expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   await expect(early.locator('.lds-ripple')).toBeVisible();
-  // The tiles' pictures come while the app is still held back.
+  // The tiles' sheet comes while the app is still held back: one file for the four.
   await expect
-    .poll(() => new Set(pictures.filter((n) => n.startsWith('assets/images/report-prob/'))).size)
-    .toBe(4);
+    .poll(() => [...new Set(pictures.filter((n) => n.startsWith('assets/images/report-prob/')))])
+    .toEqual(['assets/images/report-prob/tiles-44.png']);
   const drawnEarly = await screenTop(page, '#home-shell .shell-screen', '.shell-title');
   expect(drawnEarly.tiles).toHaveLength(4);
   release();
@@ -491,7 +491,7 @@ test.describe('the pictures of the first screen are asked for while the styles a
   // the pictures come in the page's first round of requests, not once the styles are in.
   for (const [address, pictures] of [
     ['/', /assets\/images\/home\/tiles-72\.png$/],
-    ['/home/report-issue', /assets\/images\/report-prob\/[a-z-]+-44\.png$/],
+    ['/home/report-issue', /assets\/images\/report-prob\/tiles-44\.png$/],
   ] as const) {
     test(`at ${address}`, async ({ page }) => {
       let asked!: () => void;

@@ -52,11 +52,11 @@ export async function readScreenTable(root = process.cwd()) {
 /**
  * The Report Issue screen's frame and tiles as the app draws them: `texts(code)` gives, with
  * that language's texts in use, the title, the overlay's name and the tiles' captions as shown;
- * `icons` the tiles' pictures, in their sizes.
+ * `icons` each tile's cell of the tiles' sheet.
  */
 export async function readReportScreen(root = process.cwd()) {
   const load = (module) => tsImport(join(root, module), import.meta.url);
-  const [{ reportTexts }, { REPORT_TILES, reportTileIcon }, { uiTexts }, labels] =
+  const [{ reportTexts }, { REPORT_TILES, reportTilePicture }, { uiTexts }, labels] =
     await Promise.all([
       load(REPORT_TEXTS_MODULE),
       load(REPORT_TILES_MODULE),
@@ -74,7 +74,7 @@ export async function readReportScreen(root = process.cwd()) {
         tiles: REPORT_TILES.map((tile) => labels.shownLabel(report.tiles[tile.caption], code)),
       };
     },
-    icons: REPORT_TILES.map((tile) => reportTileIcon(tile.icon)),
+    icons: REPORT_TILES.map((_, at) => reportTilePicture(at)),
   };
 }
 
@@ -196,7 +196,8 @@ function earlyReportScreen({ route, byLanguage, icons }) {
       (icon, at) =>
         `<div class="report-tile">` +
         `<img src="${escapeHtml(icon.src)}" srcset="${escapeHtml(icon.srcset)}" alt=""` +
-        ` width="44" height="44" loading="lazy">` +
+        ` width="44" height="44" loading="lazy"` +
+        ` style="object-position: ${escapeHtml(icon.position)}">` +
         worded(
           text((texts) => texts.tiles[at]),
           'span',
@@ -232,18 +233,17 @@ function earlyReportScreen({ route, byLanguage, icons }) {
  * `buttonNames` hold, by language code, the title and the language button's name.
  */
 export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens, report }) {
+  // Each file once: the tiles show cells of one sheet.
+  const files = (pictures) => [
+    ...new Map(pictures.map(({ src, srcset }) => [src + ' ' + srcset, { src, srcset }])).values(),
+  ];
   const data = {
     languages: languages.map(({ code, dir }) => [code, dir]),
-    // The tile sheet, once: every tile shows a cell of it.
-    pictures: [
-      ...new Map(
-        tiles.map(({ picture }) => [picture.src, { src: picture.src, srcset: picture.srcset }]),
-      ).values(),
-    ],
+    pictures: files(tiles.map(({ picture }) => picture)),
     screens,
     // The screens drawn here beside home, each with its pictures: a start at one's address
     // shows its drawing at once.
-    drawn: report ? { [report.route]: report.icons } : {},
+    drawn: report ? { [report.route]: files(report.icons) } : {},
   };
   // As text inside a script element, "<" alone could end it: JSON's own escape keeps it out.
   const json = JSON.stringify(data).replace(/</g, '\\u003c');

@@ -353,14 +353,23 @@ describe('writing the early home into a build', () => {
     expect(inLanguage('.shell-title', 'es')).toEqual(['Notificar un problema']);
     expect(inLanguage('.report-tile', 'ar')).toHaveLength(4);
     expect(inLanguage('.report-tile', 'ar')[0]).toMatch(/[\u0600-\u06ff]/);
-    for (const img of screen.querySelectorAll('img')) {
-      const files = img
-        .getAttribute('srcset')!
-        .split(', ')
-        .map((source) => source.split(' ')[0]);
-      expect(files).toHaveLength(3);
-      for (const file of files) expect(existsSync(join('src', file)), file).toBe(true);
-    }
+    // Each tile shows its own cell of the one sheet, whose every sharpness is a committed file.
+    const imgs = [...screen.querySelectorAll('img')];
+    expect(imgs.map((img) => img.getAttribute('style'))).toEqual(
+      ['0px', '-44px', '-88px', '-132px'].map((x) => `object-position: ${x} 0px`),
+    );
+    expect(new Set(imgs.map((img) => img.getAttribute('srcset'))).size).toBe(1);
+    const files = imgs[0]
+      .getAttribute('srcset')!
+      .split(', ')
+      .map((source) => source.split(' ')[0]);
+    expect(files).toHaveLength(4);
+    for (const file of files) expect(existsSync(join('src', file)), file).toBe(true);
+    // A start at its address fetches that sheet once.
+    const data = JSON.parse(doc.getElementById(DATA_ID)!.textContent!);
+    expect(data.drawn['report-issue']).toEqual([
+      { src: imgs[0].getAttribute('src'), srcset: imgs[0].getAttribute('srcset') },
+    ]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Renders the app's install icons from the SVGs in scripts/icons into src/assets/icons, the
-// home tiles' sheet from their drawings, and the report tiles' icons in their sizes. Run after
+// home tiles' sheet from their drawings, and the report tiles' sheet from their icons. Run after
 // changing a drawing or the home tiles (`npm run icons`) and commit the PNGs and
 // scripts/tile-sheet.json: the build only copies them, and checks the sheet against the table.
 import { readFile } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 
 import { TABLE_MODULE } from './early-home.mjs';
-import { drawTileSheets, tablePictures } from './tile-sheet.mjs';
+import { drawSheet, drawTileSheets, tablePictures } from './tile-sheet.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'src', 'assets', 'icons');
@@ -35,16 +35,11 @@ for (const [source, target, size] of icons) {
 const table = await tsImport(join(here, '..', TABLE_MODULE), import.meta.url);
 await drawTileSheets(join(here, '..'), tablePictures(table));
 
-// The report screen's tile icons are drawn at 44 CSS pixels (report-prob.scss): 44 and 88 px
-// files beside each 192 px drawing, named in the tiles' srcset.
-const reportIcons = join(here, '..', 'src', 'assets', 'images', 'report-prob');
-for (const file of ['location.png', 'placeholder.png', 'photo-camera.png', 'picture.png']) {
-  for (const size of [44, 88]) {
-    const target = file.replace(/\.png$/, `-${size}.png`);
-    await sharp(join(reportIcons, file))
-      .resize(size, size, { kernel: 'lanczos3' })
-      .png({ compressionLevel: 9, palette: true, quality: 90 })
-      .toFile(join(reportIcons, target));
-    console.log(`${target} (${size} px) from ${file}`);
-  }
+// The report screen's tile icons, drawn at 44 CSS pixels, side by side in one sheet per
+// sharpness, in the tiles' order (report-tiles.ts), from their 192 px drawings.
+const report = await tsImport(join(here, '..', 'src/app/report/report-tiles.ts'), import.meta.url);
+const reportIcons = report.REPORT_TILES.map(({ icon }) => `assets/images/report-prob/${icon}.png`);
+for (const density of report.REPORT_SHEET_DENSITIES) {
+  const cell = report.REPORT_TILE_CELL * density;
+  await drawSheet(join(here, '..'), reportIcons, cell, report.reportSheetFile(density));
 }

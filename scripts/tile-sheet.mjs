@@ -33,28 +33,31 @@ async function sheetFiles(root) {
   }));
 }
 
+/** Draws `pictures` (paths under src) side by side into `file`, each scaled to a `cell` px square. */
+export async function drawSheet(root, pictures, cell, file) {
+  const { default: sharp } = await import('sharp');
+  const cells = await Promise.all(
+    pictures.map((picture) =>
+      sharp(fileOf(root, picture)).resize(cell, cell, { kernel: 'lanczos3' }).png().toBuffer(),
+    ),
+  );
+  await sharp({
+    create: {
+      width: cell * pictures.length,
+      height: cell,
+      channels: 4,
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  })
+    .composite(cells.map((input, at) => ({ input, left: at * cell, top: 0 })))
+    .png({ compressionLevel: 9, palette: true, quality: 90 })
+    .toFile(fileOf(root, file));
+  console.log(`${file} (${pictures.length} cells of ${cell} px)`);
+}
+
 /** Draws every sheet from `pictures` (each scaled to its cell) and records what they came from. */
 export async function drawTileSheets(root, pictures) {
-  const { default: sharp } = await import('sharp');
-  for (const { cell, file } of await sheetFiles(root)) {
-    const cells = await Promise.all(
-      pictures.map((picture) =>
-        sharp(fileOf(root, picture)).resize(cell, cell, { kernel: 'lanczos3' }).png().toBuffer(),
-      ),
-    );
-    await sharp({
-      create: {
-        width: cell * pictures.length,
-        height: cell,
-        channels: 4,
-        background: { r: 0, g: 0, b: 0, alpha: 0 },
-      },
-    })
-      .composite(cells.map((input, at) => ({ input, left: at * cell, top: 0 })))
-      .png({ compressionLevel: 9, palette: true, quality: 90 })
-      .toFile(fileOf(root, file));
-    console.log(`${file} (${pictures.length} cells of ${cell} px)`);
-  }
+  for (const { cell, file } of await sheetFiles(root)) await drawSheet(root, pictures, cell, file);
   const record = { pictures: pictures.map((picture) => [picture, hashOf(fileOf(root, picture))]) };
   writeFileSync(join(root, SHEET_RECORD), JSON.stringify(record, null, 2) + '\n');
 }

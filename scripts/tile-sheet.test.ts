@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SHEET_RECORD, drawTileSheets, staleTileSheet } from './tile-sheet.mjs';
+import {
+  REPORT_SHEET_DENSITIES,
+  REPORT_TILES,
+  REPORT_TILE_CELL,
+  reportSheetFile,
+} from '../src/app/report/report-tiles';
+import { SHEET_RECORD, drawSheet, drawTileSheets, staleTileSheet } from './tile-sheet.mjs';
 
 /** A project with three plain-coloured tile pictures of 192 px, and its sheets drawn from them. */
 let root: string;
@@ -69,4 +75,33 @@ describe('the tile sheet', () => {
     rmSync(join(root, SHEET_RECORD));
     expect(staleTileSheet(root, PICTURES)).toContain('missing or unreadable');
   });
+});
+
+describe("the report tiles' committed sheets", () => {
+  let fresh: string;
+  const icons = REPORT_TILES.map(({ icon }) => `assets/images/report-prob/${icon}.png`);
+  beforeAll(() => {
+    fresh = mkdtempSync(join(tmpdir(), 'report-sheet-'));
+    mkdirSync(join(fresh, 'src', 'assets', 'images', 'report-prob'), { recursive: true });
+    for (const icon of icons) cpSync(join('src', icon), join(fresh, 'src', icon));
+  });
+  afterAll(() => rmSync(fresh, { recursive: true, force: true }));
+
+  it.each(REPORT_SHEET_DENSITIES)(
+    "at %ix are what npm run icons draws from the tiles' icons, in their order",
+    async (density) => {
+      const file = reportSheetFile(density);
+      await drawSheet(fresh, icons, REPORT_TILE_CELL * density, file);
+      const [committed, drawn] = await Promise.all(
+        [join('src', file), join(fresh, 'src', file)].map((path) =>
+          sharp(path).raw().toBuffer({ resolveWithObject: true }),
+        ),
+      );
+      expect([committed.info.width, committed.info.height]).toEqual([
+        REPORT_TILE_CELL * density * icons.length,
+        REPORT_TILE_CELL * density,
+      ]);
+      expect(committed.data.equals(drawn.data)).toBe(true);
+    },
+  );
 });

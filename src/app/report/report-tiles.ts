@@ -13,11 +13,28 @@ export const REPORT_TILES = [
 
 export type ReportTileCaption = (typeof REPORT_TILES)[number]['caption'];
 
+/** The tiles' icons are drawn at 44 CSS pixels, from one file per sharpness (the tile sheet). */
+export const REPORT_TILE_CELL = 44;
+/** A sheet for plain to very sharp screens: cells of 44, 88, 132 and 176 px. */
+export const REPORT_SHEET_DENSITIES = [1, 2, 3, 4] as const;
+
 /**
- * A report tile's icon in the sizes it is drawn at (44 CSS px): `npm run icons` makes the 44
- * and 88 px files beside each 192 px drawing.
+ * The sheet for `density` device pixels per CSS pixel, its icons side by side in the tiles'
+ * order: `assets/images/report-prob/tiles-88.png`. One fetch draws all four: four small files
+ * held four of a browser's six connections to the server for a round trip, so the screen's
+ * code waited for them on a slow network. `npm run icons` draws the sheets from the icons'
+ * 192 px drawings.
  */
-export function reportTileIcon(name: string): { src: string; srcset: string } {
-  const file = (suffix: string) => `assets/images/report-prob/${name}${suffix}.png`;
-  return { src: file('-44'), srcset: `${file('-44')} 1x, ${file('-88')} 2x, ${file('')} 4x` };
+export function reportSheetFile(density: number): string {
+  return `assets/images/report-prob/tiles-${REPORT_TILE_CELL * density}.png`;
+}
+
+/** The icon of the tile at `at`: the sheet, and where its cell stands in it. */
+export function reportTilePicture(at: number): { src: string; srcset: string; position: string } {
+  return {
+    src: reportSheetFile(1),
+    srcset: REPORT_SHEET_DENSITIES.map((d) => `${reportSheetFile(d)} ${d}x`).join(', '),
+    // Drawn at its own size (object-fit: none), the sheet shows only this cell in the tile.
+    position: `${-REPORT_TILE_CELL * at}px 0px`,
+  };
 }

@@ -162,6 +162,24 @@ describe('ReportProbPage', () => {
     });
   }
 
+  it("shows every tile's icon from the one sheet, each its own cell in the tiles' order", async () => {
+    const { el } = await open();
+    const imgs = [...el.querySelectorAll<HTMLImageElement>('.report-tile img')];
+    expect(imgs.map((img) => img.getAttribute('src'))).toEqual(
+      Array(4).fill('assets/images/report-prob/tiles-44.png'),
+    );
+    expect(imgs[0].getAttribute('srcset')).toBe(
+      'assets/images/report-prob/tiles-44.png 1x, assets/images/report-prob/tiles-88.png 2x, ' +
+        'assets/images/report-prob/tiles-132.png 3x, assets/images/report-prob/tiles-176.png 4x',
+    );
+    expect(imgs.map((img) => img.style.objectPosition)).toEqual([
+      '0px 0px',
+      '-44px 0px',
+      '-88px 0px',
+      '-132px 0px',
+    ]);
+  });
+
   describe('validation', () => {
     it('shows nothing before the first press, then exactly the seven required lines', async () => {
       const screen = await open();

@@ -43,7 +43,7 @@ import { outcomeText, reportTexts } from '../report-texts';
 import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
-import { REPORT_TILES, type ReportTileCaption, reportTileIcon } from '../report-tiles';
+import { REPORT_TILES, type ReportTileCaption, reportTilePicture } from '../report-tiles';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
 /**
@@ -114,9 +114,9 @@ export class ReportProbPage implements OnInit, OnDestroy {
     useCamera: () => this.takePictureOrgetpictureFromGallery(1),
     insertPicture: () => this.takePictureOrgetpictureFromGallery(0),
   };
-  readonly tiles = REPORT_TILES.map((tile) => ({
+  readonly tiles = REPORT_TILES.map((tile, at) => ({
     caption: tile.caption,
-    icon: reportTileIcon(tile.icon),
+    icon: reportTilePicture(at),
     action: this.tileActions[tile.caption],
   }));
   readonly issueTypes = ISSUE_TYPES;
