@@ -31,6 +31,7 @@ beforeAll(async () => {
   mkdirSync(join(root, 'src', 'assets', 'images', 'home'), { recursive: true });
   mkdirSync(join(root, 'scripts'));
   cpSync('src/app/home/tile-pictures.ts', join(root, 'src/app/home/tile-pictures.ts'));
+  cpSync('src/app/ui/picture-sheet.ts', join(root, 'src/app/ui/picture-sheet.ts'));
   for (const [at, file] of PICTURES.entries())
     writeFileSync(join(root, 'src', file), await picture(COLOURS[at]));
   await drawTileSheets(root, PICTURES);

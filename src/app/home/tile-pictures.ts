@@ -1,3 +1,5 @@
+import { type SheetPicture, sheetPicture } from '../ui/picture-sheet';
+
 /**
  * The home tiles' pictures, drawn at 72 CSS pixels, come from one file per sharpness that
  * holds them all side by side in the table's order (the tile sheet): one fetch draws every
@@ -15,11 +17,6 @@ export function tileSheetFile(density: number): string {
 }
 
 /** The picture of the tile at `at` in the table: the sheet, and where its cell stands in it. */
-export function tilePicture(at: number): { src: string; srcset: string; position: string } {
-  return {
-    src: tileSheetFile(1),
-    srcset: TILE_SHEET_DENSITIES.map((d) => `${tileSheetFile(d)} ${d}x`).join(', '),
-    // Drawn at its own size (object-fit: none), the sheet shows only this cell in the tile.
-    position: `${-TILE_CELL * at}px 0px`,
-  };
+export function tilePicture(at: number): SheetPicture {
+  return sheetPicture(tileSheetFile, TILE_SHEET_DENSITIES, TILE_CELL, at);
 }

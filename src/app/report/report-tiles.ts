@@ -1,3 +1,5 @@
+import { type SheetPicture, sheetPicture } from '../ui/picture-sheet';
+
 /**
  * The four tiles at the top of the Report Issue screen, in their order: the caption (the id of
  * one of the screen's texts, report-texts.ts) and the icon. The screen draws them with its
@@ -30,11 +32,6 @@ export function reportSheetFile(density: number): string {
 }
 
 /** The icon of the tile at `at`: the sheet, and where its cell stands in it. */
-export function reportTilePicture(at: number): { src: string; srcset: string; position: string } {
-  return {
-    src: reportSheetFile(1),
-    srcset: REPORT_SHEET_DENSITIES.map((d) => `${reportSheetFile(d)} ${d}x`).join(', '),
-    // Drawn at its own size (object-fit: none), the sheet shows only this cell in the tile.
-    position: `${-REPORT_TILE_CELL * at}px 0px`,
-  };
+export function reportTilePicture(at: number): SheetPicture {
+  return sheetPicture(reportSheetFile, REPORT_SHEET_DENSITIES, REPORT_TILE_CELL, at);
 }
