@@ -406,6 +406,25 @@ test('an early tap starts the app at its screen, with home beneath it in the his
   await expect(page.locator('app-home')).toBeVisible();
 });
 
+test('an early tap on a screen whose code cannot be fetched opens home instead', async ({
+  page,
+}) => {
+  const release = await earlyHome(page);
+  const own = await page.evaluate(
+    () =>
+      JSON.parse(document.getElementById('early-home')!.textContent!).screens[
+        'contact-us'
+      ][0] as string,
+  );
+  await page.route(`**/${own}`, (route) => route.abort());
+  await shellTile(page, 'Contact Us').click();
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home .home-tile')).toHaveCount(6);
+  await expect(page.locator('app-contact-us')).toHaveCount(0);
+});
+
 test('an early tap opens its screen beneath the early home, which goes once it is drawn', async ({
   page,
 }) => {
