@@ -59,9 +59,18 @@ test('a report goes out by keyboard alone, with a typed address', async ({ page 
   await expect(report(page).locator('[formcontrolname="address"] textarea')).not.toHaveValue('');
 
   await tabTo(page, /\|issue_type\|/);
+  // Keys go to the dialog once it has finished coming in, as a resident's would: on a busy
+  // machine an arrow pressed while it was still coming in was once lost.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionAlertDidPresent', () => done(), { once: true }),
+      ),
+  );
   await page.keyboard.press('Enter');
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
+  await presented;
   // The choices are one radio group: Tab enters it, the arrow keys move within it.
   await tabTo(page, /^button\|.*Street Maintenance/);
   await page.keyboard.press('ArrowDown');
