@@ -10,7 +10,7 @@ import { configureMapService } from './app/platform/map/map-config';
 import { CapacitorDeviceLanguages } from './app/platform/device/device-languages';
 import { CapacitorStorage } from './app/platform/device/storage';
 import { earlyTapStart, takeOverOnceDrawn, takeOverHomeShell } from './app/home/home-shell';
-import { SCREENS } from './app/shell/screens';
+import { HOME_TILE_ROUTES } from './app/shell/routes';
 import { nextTask } from './app/ui/next-task';
 import { SHIPPED_LANGUAGES } from './app/content/languages';
 import {
@@ -53,8 +53,7 @@ async function start(): Promise<void> {
   // history, and home is created once the resident goes back to it (or at once, should that
   // screen fail to open).
   const location = app.injector.get(Location);
-  const tiles = SCREENS.flatMap((screen) => (screen.tile ? [screen.path] : []));
-  const early = earlyTapStart(location.path(), tiles);
+  const early = earlyTapStart(location.path(), HOME_TILE_ROUTES);
   if (early) {
     location.go(early);
     void opened.then((address) => {

@@ -33,6 +33,9 @@ const home: HomeScreen = {
   ),
 };
 
+/** The routes of home's tiles: the screens a tap on the early home may open. */
+export const HOME_TILE_ROUTES: readonly string[] = home.tiles.map((tile) => tile.route);
+
 /** Home, then every screen of the table, each its own lazily loaded chunk. */
 export const homeRoutes: Routes = [
   { path: '', component: HomePage, providers: [{ provide: HOME_SCREEN, useValue: home }] },
