@@ -693,7 +693,8 @@ test('the loading ripple moves only what the compositor draws alone, and stands 
   await page.goto('/home');
   const ring = page.locator('ion-loading .lds-ripple > div').first();
   await expect(ring).toBeVisible();
-  expect(await rippleMoves(page, 'ion-loading .lds-ripple > div')).toEqual([]);
+  // The reader's setting cuts each ring's animation to 0.01 ms: gone by the next frame.
+  await expect.poll(() => rippleMoves(page, 'ion-loading .lds-ripple > div')).toEqual([]);
   // Still, and shown: a ring of half the ripple's size.
   expect(await ring.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   expect((await ring.boundingBox())!.width).toBeCloseTo(40, 0);

@@ -63,8 +63,14 @@ async function start(): Promise<void> {
   router.initialNavigation();
 }
 
-start().catch((error: unknown) => {
-  console.error('App failed to start', error);
-  // No screen when the app cannot start, not even the home screen drawn ahead of it.
-  takeOverHomeShell();
-});
+// Started once this module has run rather than from its top-level code. A request made with
+// that code on the stack (settings.json is the first) has DevTools parse the whole main script
+// again for the request's initiator: about 150 ms at 4× CPU in the bench and in Lighthouse,
+// which both run the page through DevTools. A resident's browser records no initiator.
+Promise.resolve()
+  .then(start)
+  .catch((error: unknown) => {
+    console.error('App failed to start', error);
+    // No screen when the app cannot start, not even the home screen drawn ahead of it.
+    takeOverHomeShell();
+  });

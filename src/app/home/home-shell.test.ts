@@ -196,7 +196,7 @@ describe('takeOverOnceDrawn', () => {
     return page;
   }
 
-  it('leaves the early page until the screen at the address is drawn beneath it', async () => {
+  it('leaves the early page until the screen at the address is drawn beneath it, and not a frame longer', async () => {
     const page = screen();
     let done = false;
     void takeOverOnceDrawn(Promise.resolve('/home/report-issue'), () => outlet).then(
@@ -204,8 +204,12 @@ describe('takeOverOnceDrawn', () => {
     );
     await vi.advanceTimersByTimeAsync(200);
     expect(takeOver).not.toHaveBeenCalled();
+    page.classList.add('ion-page');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(takeOver).not.toHaveBeenCalled();
+    // The next frame paints the screen in the early page's place.
     page.classList.remove('ion-page-invisible');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
     expect(takeOver).toHaveBeenCalledOnce();
   });

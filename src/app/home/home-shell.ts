@@ -164,11 +164,27 @@ export async function drawn(host: HTMLElement, limitMs: number, pictures = true)
   const until = performance.now() + limitMs;
   const limit = new Promise<void>((done) => setTimeout(done, limitMs));
   await Promise.race([Promise.all([...decoded, ...ionic]), limit]);
-  // The outlet keeps its first page transparent until it has entered; then one frame to paint.
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
-  while (host.classList.contains('ion-page-invisible') && performance.now() < until) await frame();
-  await frame();
-  await frame();
+  // The outlet keeps its first page transparent until it has entered. The early page goes in the
+  // same turn as that class: the next frame then paints the screen in its place, where waiting
+  // for frames of its own let the app's other start-up tasks go first.
+  await classGone(host, 'ion-page-invisible', until - performance.now());
+}
+
+/** Resolves once `host` no longer has the class `name`, or after `limitMs`. */
+function classGone(host: HTMLElement, name: string, limitMs: number): Promise<void> {
+  if (!host.classList.contains(name) || limitMs <= 0) return Promise.resolve();
+  return new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      if (!host.classList.contains(name)) finish();
+    });
+    const timer = setTimeout(finish, limitMs);
+    function finish(): void {
+      observer.disconnect();
+      clearTimeout(timer);
+      done();
+    }
+    observer.observe(host, { attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /** The early screen never stays longer than this over an app that has started. */
