@@ -93,6 +93,20 @@ describe('the early home tiles', () => {
     expect(screens[path]).toEqual(files);
   });
 
+  it('has a screen fetch its own chunk first, then the largest first, at every level', () => {
+    // Those the browser's six connections cannot take at once wait a round trip more.
+    const sized = (bytes: number, ...paths: string[]) => ({ ...output([], ...paths), bytes });
+    const outputs = {
+      ...OUTPUTS,
+      'a.js': { ...sized(10, 'small.js', 'big.js', 'main.js'), exports: ['APage'] },
+      'small.js': sized(50, 'main.js'),
+      'big.js': sized(900, 'middle.js'),
+      'middle.js': sized(400, 'main.js'),
+    };
+    const screens = earlyScreenFiles(table(row('a', 'APage', 'A')), outputs, INITIAL);
+    expect(screens['a']).toEqual(['a.js', 'big.js', 'middle.js', 'small.js']);
+  });
+
   it('lists every screen of the table, with a tile or not', () => {
     const screens = earlyScreenFiles(
       table(row('a', 'APage', 'A'), row('b', 'BPage')),

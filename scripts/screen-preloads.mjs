@@ -36,9 +36,18 @@ export function screenChunk(outputs, component) {
   return chunks[0];
 }
 
-/** What a tap on the screen's tile should fetch, its own chunk first; undefined without one. */
+/**
+ * What a tap on the screen's tile should fetch, its own chunk first, then the largest first;
+ * undefined without one. Over HTTP/1.1 a browser fetches six files at a time from one server,
+ * in the order they are asked for: those left for a connection to free wait for a whole round
+ * trip more, so they had better be the small ones (on slow 4G the report screen's 21 KiB
+ * select came last, after a wait of 0.7 s, and the screen waited for it).
+ */
 export function screenFiles(outputs, component, initial) {
   const chunk = screenChunk(outputs, component);
   if (!chunk) return undefined;
-  return [...closure(outputs, [chunk])].filter((file) => !initial.has(file));
+  const rest = [...closure(outputs, [chunk])].filter(
+    (file) => file !== chunk && !initial.has(file),
+  );
+  return [chunk, ...rest.sort((a, b) => outputs[b].bytes - outputs[a].bytes)];
 }
