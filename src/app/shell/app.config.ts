@@ -6,6 +6,7 @@ import {
   Provider,
   inject,
   isDevMode,
+  provideAppInitializer,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -26,6 +27,7 @@ import { LOGGER } from '../platform/core/logger';
 import { APP_SETTINGS, AppSettings } from '../content/settings';
 import { onlineStateInterceptor } from '../ui/online-state';
 import { START_LANGUAGE, StartLanguage } from '../ui/language/language';
+import { nextTask } from '../ui/next-task';
 
 /** The settings and the debug log reach the adapters through their own small tokens. */
 export function platformProviders(settings: AppSettings): Provider[] {
@@ -49,6 +51,9 @@ export function appConfig(settings: AppSettings, language?: StartLanguage): Appl
   return {
     providers: [
       provideZonelessChangeDetection(),
+      // The root view is created a task after the app's injectors: on a slow phone each takes
+      // about 100 ms, and in one task they held the page for both.
+      provideAppInitializer(() => nextTask()),
       provideHttpClient(
         withFetch(),
         withInterceptors([contentServerInterceptor, onlineStateInterceptor]),

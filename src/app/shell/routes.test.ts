@@ -37,9 +37,9 @@ describe('the routes', () => {
     expect(reflectComponentType(component)?.selector).toBe(selector);
   });
 
-  it('have home at /home, with the six tiles in reading order, labels title-cased', () => {
+  it('have home at /home, with the six tiles in reading order, labels title-cased', async () => {
     const home = homeRoutes.find((route) => route.path === '');
-    expect(home?.component).toBe(HomePage);
+    expect(await home?.loadComponent?.()).toBe(HomePage);
     const injector = createEnvironmentInjector(
       home?.providers ?? [],
       TestBed.inject(EnvironmentInjector),

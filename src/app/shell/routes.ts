@@ -38,7 +38,13 @@ export const HOME_TILE_ROUTES: readonly string[] = home.tiles.map((tile) => tile
 
 /** Home, then every screen of the table, each its own lazily loaded chunk. */
 export const homeRoutes: Routes = [
-  { path: '', component: HomePage, providers: [{ provide: HOME_SCREEN, useValue: home }] },
+  // Home is part of the main script; it too is created in a task after the router has read the
+  // address, not in the same one.
+  {
+    path: '',
+    loadComponent: () => nextTask().then(() => HomePage),
+    providers: [{ provide: HOME_SCREEN, useValue: home }],
+  },
   ...SCREENS.map((screen): Route => ({ path: screen.path, loadComponent: loadScreen(screen) })),
 ];
 
