@@ -453,6 +453,38 @@ test('an early tap opens its screen beneath the early home, which goes once it i
   await expect(page).toHaveURL(/\/home\/contact-us$/);
 });
 
+for (const [name, path, tap] of [
+  ['after an early tap on Report Issue', '/', true],
+  ["at the report screen's address", '/home/report-issue', false],
+] as const) {
+  test(`the early page goes only once the app's report screen shows its tiles, ${name}`, async ({
+    page,
+  }) => {
+    const release = await earlyHome(page, path);
+    // How many tiles the app's screen shows at the moment the early page goes.
+    await page.evaluate(() => {
+      const seen = { tiles: -1 };
+      (window as unknown as { takeOver: typeof seen }).takeOver = seen;
+      const observer = new MutationObserver(() => {
+        if (document.getElementById('home-shell')) return;
+        seen.tiles = document.querySelectorAll(
+          'app-report-prob:not(.ion-page-invisible) .report-tile',
+        ).length;
+        observer.disconnect();
+      });
+      observer.observe(document.documentElement, { subtree: true, childList: true });
+    });
+    if (tap) await shellTile(page, 'Report Issue').click();
+    release();
+    await expect(page.locator('#home-shell')).toHaveCount(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { takeOver: { tiles: number } }).takeOver,
+    );
+    // The early drawing shows the four: they must not go away for a moment with it.
+    expect(seen.tiles).toBe(4);
+  });
+}
+
 test('of several early taps the last one opens, once', async ({ page }) => {
   const release = await earlyHome(page);
   await shellTile(page, 'Contact Us').click();

@@ -47,11 +47,13 @@ import { REPORT_TILES, type ReportTileCaption, reportTilePicture } from '../repo
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
 /**
- * The parts of the form after the frame and its footer (see the template): the tiles; the issue
- * type and the address; the position and Additional Information; the contact boxes. Four parts
- * of about the same weight: each more costs a slow phone a frame and a layout of its own.
+ * The parts of the form after the frame, its footer and the tiles (see the template): the issue
+ * type and the address; the position and Additional Information; the contact boxes. Three parts
+ * of about the same weight: each more costs a slow phone a frame and a layout of its own. The
+ * tiles come with the frame, as the early drawing of the screen shows them: the early page goes
+ * as soon as the frame is drawn beneath it.
  */
-const FORM_STEPS = 4;
+const FORM_STEPS = 3;
 
 /** Ionic's input and text area take the focus through `setFocus`; its select through its button. */
 type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
