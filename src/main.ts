@@ -65,8 +65,8 @@ async function start(): Promise<void> {
 
 // Started once this module has run rather than from its top-level code. A request made with
 // that code on the stack (settings.json is the first) has DevTools parse the whole main script
-// again for the request's initiator: about 150 ms at 4× CPU in the bench and in Lighthouse,
-// which both run the page through DevTools. A resident's browser records no initiator.
+// again for the request's initiator: about 150 ms at 4× CPU in the bench, which drives the page
+// through DevTools. A resident's browser records no initiator.
 Promise.resolve()
   .then(start)
   .catch((error: unknown) => {
