@@ -149,8 +149,9 @@ export function prefetchWhenIdle(route: string, env: IdleEnvironment = browserEn
 }
 
 /**
- * Resolves once `host`'s Ionic elements are drawn, and its pictures decoded unless
- * `pictures` is false (a screen's own pictures load after it, as on any other opening).
+ * Resolves once `host`'s Ionic elements are drawn, its pictures decoded unless `pictures` is
+ * false (a screen's own pictures load after it, as on any other opening), and the outlet shows
+ * it: in the very turn it does, so that a take-over then lets the next frame paint the screen.
  */
 export async function drawn(host: HTMLElement, limitMs: number, pictures = true): Promise<void> {
   const decoded = pictures
@@ -164,9 +165,8 @@ export async function drawn(host: HTMLElement, limitMs: number, pictures = true)
   const until = performance.now() + limitMs;
   const limit = new Promise<void>((done) => setTimeout(done, limitMs));
   await Promise.race([Promise.all([...decoded, ...ionic]), limit]);
-  // The outlet keeps its first page transparent until it has entered. The early page goes in the
-  // same turn as that class: the next frame then paints the screen in its place, where waiting
-  // for frames of its own let the app's other start-up tasks go first.
+  // The outlet keeps its first page transparent until it has entered. Waiting for frames of our
+  // own after that let the app's other start-up tasks go first.
   await classGone(host, 'ion-page-invisible', until - performance.now());
 }
 
