@@ -138,12 +138,15 @@ export function earlyHomeTiles(table, outputs, initial, languages = [{ code: 'en
   return tiles;
 }
 
-/** What each screen loads beyond start-up, by its path: what home-shell.js fetches for it. */
-export function earlyScreenFiles(table, outputs, initial) {
+/**
+ * What each screen loads beyond start-up, by its path: what home-shell.js fetches for it. With
+ * `read` (a chunk's code by its file name), its deferred blocks' files too.
+ */
+export function earlyScreenFiles(table, outputs, initial, read) {
   return Object.fromEntries(
     table.SCREENS.map((screen) => [
       screen.path,
-      screenFiles(outputs, screen.component, initial) ?? [],
+      screenFiles(outputs, screen.component, initial, read) ?? [],
     ]),
   );
 }
@@ -347,7 +350,9 @@ export async function writeEarlyHome(
     titles: byLanguage(() => table.HOME_TITLE),
     buttonNames: byLanguage(() => table.languageName()),
     tiles: earlyHomeTiles(table, outputs, initial, languages),
-    screens: earlyScreenFiles(table, outputs, initial),
+    screens: earlyScreenFiles(table, outputs, initial, (file) =>
+      readFileSync(join(distDir, 'browser', file), 'utf8'),
+    ),
     report: report && { ...report, byLanguage: byLanguage(report.texts) },
   });
   let out = replaceMark(html, PICTURES_MARK, markup.head);

@@ -107,6 +107,37 @@ describe('the early home tiles', () => {
     expect(screens['a']).toEqual(['a.js', 'big.js', 'middle.js', 'small.js']);
   });
 
+  it("has a screen fetch its deferred blocks' files after its own, not what it loads on demand", () => {
+    const sized = (bytes: number, exports: string[], ...paths: string[]) => ({
+      ...output(exports, ...paths),
+      bytes,
+    });
+    const outputs = {
+      ...OUTPUTS,
+      'a.js': sized(10, ['APage'], 'shared.js', '~fields.js', '~web.js', '~other.js'),
+      'fields.js': sized(20, ['Field', 'Select'], 'shared.js', 'select.js', 'item.js', 'main.js'),
+      'select.js': sized(30, [], 'main.js'),
+      'item.js': sized(5, [], 'main.js'),
+      'web.js': sized(40, ['PluginWeb'], 'main.js'),
+      'other.js': sized(40, ['Other'], 'main.js'),
+    };
+    // As Angular writes a block's loads, beside a plugin's web code and a load of another kind.
+    const code: Record<string, string> = {
+      'a.js':
+        "const deps=()=>[import('./fields.js').then(o=>o.Field),import('./fields.js').then(o=>o.Select)];" +
+        "const web=()=>import('./web.js').then(o=>new o.PluginWeb);" +
+        "const other=()=>import('./other.js').then(o=>o.Missing);",
+    };
+    const read = (file: string) => code[file] ?? '';
+    const screens = earlyScreenFiles(table(row('a', 'APage', 'A')), outputs, INITIAL, read);
+    expect(screens['a']).toEqual(['a.js', 'shared.js', 'select.js', 'fields.js', 'item.js']);
+    // Without the code the screen's static imports alone.
+    expect(earlyScreenFiles(table(row('a', 'APage', 'A')), outputs, INITIAL)['a']).toEqual([
+      'a.js',
+      'shared.js',
+    ]);
+  });
+
   it('lists every screen of the table, with a tile or not', () => {
     const screens = earlyScreenFiles(
       table(row('a', 'APage', 'A'), row('b', 'BPage')),
@@ -310,6 +341,7 @@ describe('writing the early home into a build', () => {
     writeFileSync(join(dir, 'browser', 'index.html'), html);
     writeFileSync(join(dir, 'browser', 'home-shell.js'), shell);
     writeFileSync(join(dir, 'stats.json'), JSON.stringify({ inputs: {}, outputs: OUTPUTS }));
+    for (const file of Object.keys(OUTPUTS)) writeFileSync(join(dir, 'browser', file), '');
     return join(dir, 'browser', 'index.html');
   }
 

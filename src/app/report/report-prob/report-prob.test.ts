@@ -66,7 +66,7 @@ describe('ReportProbPage', () => {
   let log: DebugLog;
   let outboxStore: FakeOutboxStore;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     geo = new FakeGeolocation();
     geocoder = new FakeGeocoder();
     mapView = new FakeMapView();
@@ -90,6 +90,8 @@ describe('ReportProbPage', () => {
     });
     // The page provides its own ModalController; the test's fake takes its place.
     TestBed.overrideComponent(ReportProbPage, { remove: { providers: [ModalController] } });
+    // The form's fields are in a deferred block, whose code an overridden screen loads first.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;
     log = TestBed.inject(DebugLog);
@@ -189,6 +191,31 @@ describe('ReportProbPage', () => {
       expect(lines(screen.el)).toEqual(SEVEN);
       expect(shared.progress).toHaveLength(0);
       http.expectNone(() => true);
+    });
+
+    it('answers a press before the fields are in with every line and the focus once they come', async () => {
+      // The first control with a message is brought into view and focused.
+      const shown: Element[] = [];
+      const scroll = vi.fn(function (this: Element) {
+        shown.push(this);
+      });
+      Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', {
+        value: scroll,
+        configurable: true,
+      });
+      const fixture = TestBed.createComponent(ReportProbPage);
+      const screen = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
+      fixture.detectChanges();
+      // The frame is drawn; the fields' code has not come yet.
+      expect(screen.el.querySelector('.report-form')).toBeNull();
+      screen.page.uploadImageToServer();
+      await aTaskLater();
+      http.expectOne(NONCE_URL).flush({ nonce: 'n-1' });
+      await settle(screen);
+      expect(lines(screen.el)).toEqual(SEVEN);
+      expect(screen.el.querySelector('ion-input[formcontrolname="phno"]')).not.toBeNull();
+      expect(shown).toEqual([screen.el.querySelector('ion-select[formcontrolname="issue_type"]')]);
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
     });
 
     it.each([

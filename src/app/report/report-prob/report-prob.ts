@@ -2,11 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
   computed,
   OnDestroy,
   OnInit,
-  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -15,7 +13,6 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -24,11 +21,7 @@ import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../content/debug-log';
 import { fieldText } from '../../content/report-fields';
-import { IonFieldAccessor } from '../../ui/fields/field-accessor';
-import { IonInputElement } from '../../ui/fields/ion-input';
-import { IonSelectElement, IonSelectOptionElement } from '../../ui/fields/ion-select';
-import { IonTextareaElement } from '../../ui/fields/ion-textarea';
-import { DrawInSteps } from '../../ui/draw-in-steps';
+import { DrawInSteps, StepsFailed, StepsPlace } from '../../ui/draw-in-steps';
 import { inNextTask } from '../../ui/next-task';
 import { ProgressOverlay, SharedService } from '../../ui/shared.service';
 import { ScreenFrame } from '../../ui/screen-frame/screen-frame';
@@ -44,6 +37,14 @@ import { ReportLocation, SETTLE_DELAY_MS } from '../report-location';
 import { ReportPhoto } from '../report-photo';
 import { ReportSubmission } from '../report-submission';
 import { REPORT_TILES, type ReportTileCaption, reportTilePicture } from '../report-tiles';
+import {
+  IonFieldAccessor,
+  IonInputElement,
+  IonItem,
+  IonSelectElement,
+  IonSelectOptionElement,
+  IonTextareaElement,
+} from './form-fields';
 import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
 /**
@@ -51,7 +52,8 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
  * type and the address; the position and Additional Information; the contact boxes. Three parts
  * of about the same weight: each more costs a slow phone a frame and a layout of its own. The
  * tiles come with the frame, as the early drawing of the screen shows them: the early page goes
- * as soon as the frame is drawn beneath it.
+ * as soon as the frame is drawn beneath it. The fields' code is deferred: the first part waits
+ * for it, so the frame does not.
  */
 const FORM_STEPS = 3;
 
@@ -89,6 +91,8 @@ type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
     IonSelectElement,
     IonSelectOptionElement,
     IonFieldAccessor,
+    StepsPlace,
+    StepsFailed,
   ],
 })
 export class ReportProbPage implements OnInit, OnDestroy {
@@ -100,13 +104,13 @@ export class ReportProbPage implements OnInit, OnDestroy {
   private readonly contactMemory = inject(ContactMemory);
   private readonly log = inject(DebugLog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
   protected readonly language = inject(Language);
   protected readonly texts = localized(reportTexts);
   protected readonly shared = localized(uiTexts);
   /**
-   * The form is drawn part by part after the frame and its footer (the tiles first, the contact
-   * boxes last), so a slow phone shows the screen's top early and answers between parts.
+   * The form is drawn part by part after the frame, its footer and the tiles (the contact boxes
+   * last), once the fields' code is in, so a slow phone shows the screen's top early and answers
+   * between parts.
    */
   protected readonly steps = inject(DrawInSteps);
 
@@ -158,7 +162,7 @@ export class ReportProbPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmark, close });
-    this.steps.start(FORM_STEPS, () => this.focusPhoneBox());
+    this.steps.start(FORM_STEPS, () => this.focusPhoneBox(), { placed: false });
     // In the task after the screen's creation, which is long enough on a slow phone as it is.
     inNextTask(() => {
       if (!this.destroyed) this.generatNonce();
@@ -281,9 +285,8 @@ export class ReportProbPage implements OnInit, OnDestroy {
     const values = this.reportIssueForm.getRawValue();
     if (this.reportIssueForm.invalid) {
       this.dismissLoading();
-      // A press before the last part is drawn still lands on the first message.
-      this.steps.drawAll();
-      this.focusFirstMessage();
+      // A press before the last part is drawn (or its code is in) still lands on the first message.
+      this.steps.drawAll(() => this.focusFirstMessage());
       return;
     }
     void this.showLoader();
@@ -322,18 +325,13 @@ export class ReportProbPage implements OnInit, OnDestroy {
 
   /** After a refused press the keyboard and the screen reader start at the first message. */
   private focusFirstMessage(): void {
-    afterNextRender(
-      () => {
-        const first = this.host.nativeElement.querySelector<FocusableField>(
-          '.report-form [aria-invalid="true"]',
-        );
-        if (!first) return;
-        first.scrollIntoView?.({ block: 'center' });
-        if (typeof first.setFocus === 'function') void first.setFocus();
-        else (first.shadowRoot?.querySelector<HTMLElement>('button') ?? first).focus();
-      },
-      { injector: this.injector },
+    const first = this.host.nativeElement.querySelector<FocusableField>(
+      '.report-form [aria-invalid="true"]',
     );
+    if (!first) return;
+    first.scrollIntoView?.({ block: 'center' });
+    if (typeof first.setFocus === 'function') void first.setFocus();
+    else (first.shadowRoot?.querySelector<HTMLElement>('button') ?? first).focus();
   }
 
   private finish(outcome: ReportOutcome, report: Pick<ScreenReport, 'name' | 'email' | 'phone'>) {
