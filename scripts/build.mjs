@@ -1,12 +1,14 @@
 // Production build of the app (or, with "baseline", of the benchmark's baseline page), then the
 // steps that Angular's builder has none for: the home tiles' sheet checked against the table
 // (tile-sheet.mjs), the small shared chunks merged (merge-chunks.mjs),
-// the early home screen drawn into index.html from the table of screens (early-home.mjs), and
+// the early home screen drawn into index.html from the table of screens (early-home.mjs), V8's
+// compile hint put on every script (compile-hints.mjs), and
 // the service worker's manifest written again for the files these changed.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import { ANGULAR_BUILD_ENV } from './build-env.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 import { readScreenTable, writeEarlyHome } from './early-home.mjs';
 import { mergeSharedChunks } from './merge-chunks.mjs';
 import { startUpFiles } from './screen-preloads.mjs';
@@ -22,7 +24,12 @@ const result = spawnSync(
   ['ng', 'build', ...args, ...(app && !args.includes('--stats-json') ? ['--stats-json'] : [])],
   { stdio: 'inherit', env: { ...process.env, ...ANGULAR_BUILD_ENV } },
 );
-if (result.status !== 0 || !app) process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The benchmark's baseline page is built with the same steps where they apply to it.
+if (!app) {
+  if (args.includes('baseline')) addCompileHints('dist/baseline/browser');
+  process.exit(0);
+}
 
 // Angular's chunk optimizer puts all that start-up needs into the main script; a build where it
 // did not run would load it in waves of small files again.
@@ -55,9 +62,10 @@ if (stale) {
   process.exit(1);
 }
 await writeEarlyHome('dist/app', table);
-// index.html changed after the build, so the service worker's manifest is written again: the
-// worker checks every file against the hash listed there and refuses a version that differs,
-// which would leave the app unable to open offline.
+addCompileHints('dist/app/browser');
+// index.html and the scripts changed after the build, so the service worker's manifest is
+// written again: the worker checks every file against the hash listed there and refuses a
+// version that differs, which would leave the app unable to open offline.
 const manifest = spawnSync('npx', ['ngsw-config', 'dist/app/browser', 'ngsw-config.json', '/'], {
   stdio: 'inherit',
 });
