@@ -49,13 +49,14 @@ import { ISSUE_TYPES, ReportForm, ReportFormUnit } from './report-form';
 
 /**
  * The parts of the form after the frame, its footer and the tiles (see the template): the issue
- * type and the address; the position and Additional Information; the contact boxes. Three parts
- * of about the same weight: each more costs a slow phone a frame and a layout of its own. The
+ * type; the address; the position and Additional Information; the contact boxes. Each more costs
+ * a slow phone a frame and a layout of its own; the select and the first text area are the
+ * heaviest to draw first, and together they made a task of 120 ms in Lighthouse's slow phone. The
  * tiles come with the frame, as the early drawing of the screen shows them: the early page goes
  * as soon as the frame is drawn beneath it. The fields' code is deferred: the first part waits
  * for it, so the frame does not.
  */
-const FORM_STEPS = 3;
+const FORM_STEPS = 4;
 
 /** Ionic's input and text area take the focus through `setFocus`; its select through its button. */
 type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
