@@ -18,7 +18,6 @@ import { GeoPoint } from '../platform/geo/geo-point';
 import { GEOLOCATION } from '../platform/geo/geolocation';
 import { MapHandle } from '../platform/map/map-view';
 import { reportTexts } from './report-texts';
-import { OtherLocationPage } from './other-location/other-location';
 import { AddressLookup, LocationMaps } from './location-maps';
 import { BoxValue, ReportForm } from './report-prob/report-form';
 
@@ -143,6 +142,12 @@ export class ReportLocation {
   async pinOtherLocation(): Promise<void> {
     let point: GeoPoint | undefined;
     try {
+      // The picker's code (its search box among it) is not needed to draw the screen: it is
+      // loaded on the first opening. Read off the module as it is, it is one of the files
+      // fetched with the screen's (see scripts/screen-preloads.mjs), so it is in by then.
+      const OtherLocationPage = await import('./other-location/other-location').then(
+        (m) => m.OtherLocationPage,
+      );
       const modal = await this.modalController.create({
         component: OtherLocationPage,
         componentProps: { lat: PICKER_START.lat, lng: PICKER_START.lng },

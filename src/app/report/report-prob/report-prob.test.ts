@@ -1431,7 +1431,8 @@ describe('ReportProbPage', () => {
       geocoder.addressAnswer = okAddress('Harbour Road, Dunmarrow');
       const screen = await open();
       const opened = screen.page.pinOtherLocation();
-      await settle(screen);
+      // The picker's code is loaded on its first opening.
+      await vi.waitFor(() => expect(modal.opened).toHaveLength(1));
       expect(modal.opened[0]).toMatchObject({
         component: OtherLocationPage,
         componentProps: { lat: 23.072796900000004, lng: 72.5163373 },
