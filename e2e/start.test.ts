@@ -537,46 +537,37 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
   await expect(page.locator('app-report-prob')).toHaveCount(1);
 });
 
-test.describe('the pictures of the first screen are asked for while the styles are on their way', () => {
-  // The styles are held back until the pictures are asked for, or for 3 s if they never are:
-  // the pictures come in the page's first round of requests, not once the styles are in.
+test.describe("the first screen's pictures are asked for with the page, its styles in it", () => {
+  // The main script held back: the pictures come in the page's first round of requests, and
+  // the page fetches no stylesheet, for the first paint or for the app.
   for (const [address, pictures] of [
     ['/', /assets\/images\/home\/tiles-72\.png$/],
     ['/home/report-issue', /assets\/images\/report-prob\/tiles-44\.png$/],
   ] as const) {
     test(`at ${address}`, async ({ page }) => {
-      let asked!: () => void;
-      const seen = new Promise<void>((done) => (asked = done));
-      page.on('request', (request) => {
-        if (pictures.test(request.url())) asked();
-      });
-      let before = false;
-      await page.route('**/styles-*.css', async (route) => {
-        before = await Promise.race([
-          seen.then(() => true),
-          new Promise<boolean>((done) => setTimeout(() => done(false), 3000)),
-        ]);
-        await route.continue();
-      });
-      await page.goto(address);
+      const names = requested(page);
+      const release = await earlyHome(page, address);
+      await expect.poll(() => names.some((name) => pictures.test(name))).toBe(true);
+      release();
       await expect(page.locator('.ion-page').first()).toBeAttached();
-      expect(before).toBe(true);
+      await idle(page);
+      expect(names.filter((name) => name.endsWith('.css'))).toEqual([]);
     });
   }
 });
 
-test.describe('a tile tapped before the first paint', () => {
-  // The styles held back: nothing is painted, though the early home is in the page.
-  async function tapBeforePaint(page: Page, holdApp: boolean) {
+test.describe("a tile tapped before the early screen's pictures are in", () => {
+  // The home tiles' sheet held back: the page has painted, but without its pictures.
+  async function tapBeforePictures(page: Page, holdApp: boolean) {
     const chunks: string[] = [];
     page.on('request', (request) => {
       const name = new URL(request.url()).pathname.slice(1);
       if (name.startsWith('chunk-')) chunks.push(name);
     });
-    let releaseStyles!: () => void;
-    const styles = new Promise<void>((done) => (releaseStyles = done));
-    await page.route('**/styles-*.css', async (route) => {
-      await styles;
+    let releasePictures!: () => void;
+    const pictures = new Promise<void>((done) => (releasePictures = done));
+    await page.route('**/assets/images/home/tiles-*.png', async (route) => {
+      await pictures;
       await route.continue();
     });
     const release = holdApp ? await holdMain(page) : () => undefined;
@@ -587,28 +578,27 @@ test.describe('a tile tapped before the first paint', () => {
     // Answered at once.
     await expect(page.locator('#home-shell')).toHaveClass(/shell-opened/);
     const files = await screenFiles(page, 'report-issue');
-    return { chunks, files, releaseStyles, release };
+    return { chunks, files, releasePictures, release };
   }
   const painted = (page: Page) => page.evaluate(() => performance.getEntriesByType('paint').length);
 
-  test("has its screen's files asked for once the page has painted", async ({ page }) => {
-    const { chunks, files, releaseStyles, release } = await tapBeforePaint(page, true);
+  test("has its screen's files asked for once the page has its pictures", async ({ page }) => {
+    const { chunks, files, releasePictures, release } = await tapBeforePictures(page, true);
+    await expect.poll(() => painted(page)).toBeGreaterThan(0);
     await page.waitForTimeout(300);
-    expect(await painted(page)).toBe(0);
     expect(chunks).toEqual([]);
-    releaseStyles();
+    releasePictures();
     await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
     release();
     await expect(page.locator('app-report-prob')).toHaveCount(1);
   });
 
-  test("has them asked for as soon as the app's own files are in, painted or not", async ({
+  test("has them asked for as soon as the app's own files are in, pictures or not", async ({
     page,
   }) => {
-    const { chunks, files, releaseStyles } = await tapBeforePaint(page, false);
+    const { chunks, files, releasePictures } = await tapBeforePictures(page, false);
     await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
-    expect(await painted(page)).toBe(0);
-    releaseStyles();
+    releasePictures();
     await expect(page.locator('app-report-prob')).toHaveCount(1);
   });
 });

@@ -1,14 +1,15 @@
 // After a production build: draws the home screen into index.html from the table of screens
 // (src/app/shell/screens.ts), so that it is on the glass before any script has run. Its
-// styles are the app's home's own (src/app/home/home.scss, in the global stylesheet); the
-// app's home takes over from it once drawn (src/app/home/home-shell.ts, src/home-shell.js).
+// styles are the app's home's own (src/app/home/home.scss, in the global stylesheet, which is
+// written into the page with it); the app's home takes over from it once drawn (src/app/home/home-shell.ts, src/home-shell.js).
 //
 // It is drawn in every shipped language at once: each text of it is written once per language
 // that words it differently, and home-shell.js, which runs in the head before the body is
 // drawn, sets <html lang dir> to the resident's language, which leaves only that language's
 // texts shown (the style written beside it). The head also carries, for home-shell.js, the
 // languages and, for every screen, the files it loads: the screen a page opens at has them
-// fetched at once, home has its tile pictures fetched, and a tap on a tile fetches its screen's.
+// fetched once the page shows, home has its tile pictures fetched, and a tap on a tile fetches
+// its screen's.
 //
 // Beside home it draws the Report Issue screen as it first shows, from the screen's own tiles
 // and texts (src/app/report/report-tiles.ts, report-texts.ts): a tap on the early Report Issue
@@ -299,29 +300,42 @@ const scriptHash = (source) =>
  * The early script written into the head in full, so that it runs as the page is read, without
  * a round trip: it picks the language before the first paint, and asks for the tile sheet (or
  * the opened screen's pictures) in the page's first round of requests. The page's policy allows
- * it by its hash and no other inline script. The styles are asked for before it and applied after
- * it (a style sheet holds back the scripts after it until it has arrived), and the main script is
- * named before it, so that they are asked for first.
+ * it by its hash and no other inline script. The main script is named before it, so that it is
+ * asked for first.
+ *
+ * The styles follow it in full too (`readStyle` gives a stylesheet's text by its address), so
+ * the first paint waits for no stylesheet's round trip, nor the main script for it (a module
+ * runs only once the stylesheets before it are in); the policy already allows inline styles,
+ * which Ionic sets. Their addresses are the page's (its base is the build's root, where they
+ * stand), so their `url()`s keep pointing at the same files.
  */
-export function inlineShellScript(html, scripts, source) {
+export function inlineShellScript(html, scripts, source, readStyle) {
   if (!html.includes(SHELL_SCRIPT)) throw new Error('index.html has no home-shell.js script');
   if (!META_POLICY.test(html)) throw new Error("index.html has no policy with script-src 'self'");
   // Text that would end the element, or change how the page reads it, cannot be written inline.
   if (/<\/script|<!--|<script/i.test(source)) {
     throw new Error('home-shell.js holds text that cannot stand inside a script element');
   }
-  const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"[^>]*>/g)];
+  const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"[^>]*>/g)].map(
+    ([tag, href]) => {
+      const text = readStyle(href);
+      if (/<\/style|<!--/i.test(text)) {
+        throw new Error(`${href} holds text that cannot stand inside a style element`);
+      }
+      return { tag, text };
+    },
+  );
   let out = html;
-  for (const [tag] of styles) out = out.replace(tag, '');
+  for (const { tag } of styles) out = out.replace(tag, '');
   const main = scripts.filter((file) => file !== 'home-shell.js');
-  const hints = [
-    ...styles.map(([, href]) => `<link rel="preload" as="style" href="${href}">`),
-    ...main.map((file) => `<link rel="modulepreload" href="${file}">`),
-  ];
+  const hints = main.map((file) => `<link rel="modulepreload" href="${file}">`);
   out = out.replace(META_POLICY, (policy) => `${policy} ${scriptHash(source)}`);
   return out.replace(
     SHELL_SCRIPT,
-    () => hints.join('') + `<script>${source}</script>` + styles.map(([tag]) => tag).join(''),
+    () =>
+      hints.join('') +
+      `<script>${source}</script>` +
+      styles.map(({ text }) => `<style>${text}</style>`).join(''),
   );
 }
 
@@ -358,7 +372,17 @@ export async function writeEarlyHome(
   let out = replaceMark(html, PICTURES_MARK, markup.head);
   out = replaceMark(out, SCREEN_MARK, markup.screen);
   const shellFile = join(distDir, 'browser', 'home-shell.js');
-  writeFileSync(indexFile, inlineShellScript(out, scripts, readFileSync(shellFile, 'utf8')));
-  // Written into the page, it is no file of the build any more.
-  rmSync(shellFile);
+  const styleFiles = [];
+  const readStyle = (href) => {
+    // Only the build's own stylesheets, by name: nothing outside its folder is read in.
+    if (!/^[\w.-]+\.css$/.test(href)) throw new Error(`index.html names a stylesheet ${href}`);
+    styleFiles.push(join(distDir, 'browser', href));
+    return readFileSync(styleFiles.at(-1), 'utf8');
+  };
+  writeFileSync(
+    indexFile,
+    inlineShellScript(out, scripts, readFileSync(shellFile, 'utf8'), readStyle),
+  );
+  // Written into the page, they are no files of the build any more.
+  for (const file of [shellFile, ...styleFiles]) rmSync(file);
 }

@@ -334,14 +334,16 @@ describe('writing the early home into a build', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   const SHELL = "document.documentElement.lang = 'en';";
+  const STYLES = 'body{background:url(/assets/images/bg-img.jpg)}';
 
-  function writeBuild(html: string, shell = SHELL): string {
+  function writeBuild(html: string, shell = SHELL, styles = STYLES): string {
     dir = mkdtempSync(join(tmpdir(), 'early-home-'));
     mkdirSync(join(dir, 'browser'));
     writeFileSync(join(dir, 'browser', 'index.html'), html);
     writeFileSync(join(dir, 'browser', 'home-shell.js'), shell);
     writeFileSync(join(dir, 'stats.json'), JSON.stringify({ inputs: {}, outputs: OUTPUTS }));
     for (const file of Object.keys(OUTPUTS)) writeFileSync(join(dir, 'browser', file), '');
+    writeFileSync(join(dir, 'browser', 'styles.css'), styles);
     return join(dir, 'browser', 'index.html');
   }
 
@@ -351,24 +353,26 @@ describe('writing the early home into a build', () => {
     `<link rel="stylesheet" href="styles.css"></head>` +
     `<body>${SCREEN_MARK}<app-root></app-root><script src="main.js" type="module"></script></body>`;
 
-  it('writes the early script into the head, allowed by its hash, after the styles and the main script are asked for', async () => {
+  it('writes the early script into the head, allowed by its hash, after the main script is asked for, and the styles after it', async () => {
     const index = writeBuild(INDEX);
     await writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES, null);
     const html = readFileSync(index, 'utf8');
     const order = [
       `<script type="application/json" id="${DATA_ID}">`,
-      '<link rel="preload" as="style" href="styles.css">',
       '<link rel="modulepreload" href="main.js">',
       `<script>${SHELL}</script>`,
-      // Applied after it: a style sheet before it would hold it back until the sheet is in.
-      '<link rel="stylesheet" href="styles.css">',
+      // In the page: the first paint, and the main script, wait for no stylesheet's round trip.
+      `<style>${STYLES}</style>`,
       '<div id="home-shell">',
       '<app-root>',
     ].map((part) => html.indexOf(part));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((x, y) => x - y)).toEqual(order);
     expect(html).not.toContain('home-shell.js');
-    expect(existsSync(join(dir, 'browser', 'home-shell.js'))).toBe(false);
+    expect(html).not.toContain('styles.css');
+    for (const file of ['home-shell.js', 'styles.css']) {
+      expect(existsSync(join(dir, 'browser', file)), file).toBe(false);
+    }
     // Its hash joins the page's script sources, the only inline script they allow.
     const hash = createHash('sha256').update(SHELL).digest('base64');
     expect(html).toContain(`script-src 'self' 'sha256-${hash}'; object-src 'none'`);
@@ -434,18 +438,40 @@ describe('writing the early home into a build', () => {
   });
 
   it.each([
-    ['without a policy to name it in', INDEX.replace(/<meta [^>]*>/, ''), SHELL, 'no policy'],
-    ['ending its element early', INDEX, "var a = '</script><script>x()';", 'cannot stand'],
-    ['opening a comment the page would read', INDEX, 'var a = "<!--";', 'cannot stand'],
+    [
+      'without a policy to name it in',
+      INDEX.replace(/<meta [^>]*>/, ''),
+      SHELL,
+      STYLES,
+      'no policy',
+    ],
+    ['ending its element early', INDEX, "var a = '</script><script>x()';", STYLES, 'cannot stand'],
+    ['opening a comment the page would read', INDEX, 'var a = "<!--";', STYLES, 'cannot stand'],
+    [
+      'with styles that would end their element',
+      INDEX,
+      SHELL,
+      'a{}</style><script>x()</script>',
+      'styles.css holds text that cannot stand',
+    ],
+    [
+      'with a stylesheet from outside the build',
+      INDEX.replace('href="styles.css"', 'href="../secrets.css"'),
+      SHELL,
+      STYLES,
+      'names a stylesheet ../secrets.css',
+    ],
   ])(
-    'leaves the build as it was when the early script cannot be written in: %s',
-    async (_, html, shell, why) => {
-      const index = writeBuild(html, shell);
+    'leaves the build as it was when the early script or the styles cannot be written in: %s',
+    async (_, html, shell, styles, why) => {
+      const index = writeBuild(html, shell, styles);
       await expect(
         writeEarlyHome(dir, table(row('a', 'APage', 'A')), LANGUAGES, null),
       ).rejects.toThrow(why);
       expect(readFileSync(index, 'utf8')).toBe(html);
-      expect(existsSync(join(dir, 'browser', 'home-shell.js'))).toBe(true);
+      for (const file of ['home-shell.js', 'styles.css']) {
+        expect(existsSync(join(dir, 'browser', file)), file).toBe(true);
+      }
     },
   );
 });

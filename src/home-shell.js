@@ -12,9 +12,10 @@
 // as this file. Nothing in it may end a script element or open a comment.
 //
 // The production build writes in the head, before this script, the files of each screen: the
-// screen a page opens at has its files fetched at once, beside the app's own; home has its tile
-// pictures fetched instead, and a tap on a tile fetches its screen's files (once the page has
-// painted or the app's own files are in) rather than level by level after the app has started.
+// screen a page opens at has its files fetched once the page shows with its pictures, beside the
+// app's own; home has its tile pictures fetched instead, and a tap on a tile fetches its
+// screen's files (once the page shows with its pictures or the app's own files are in) rather
+// than level by level after the app has started.
 (function () {
   var STORED_LANGUAGE = 'CapacitorStorage.Dunmarrow-language';
   var data = { languages: [], pictures: [], screens: {} };
@@ -67,6 +68,7 @@
     }
     if (priority) link.setAttribute('fetchpriority', priority);
     document.head.appendChild(link);
+    return link;
   }
 
   var fetched = {};
@@ -123,11 +125,34 @@
     setTimeout(once, 1000);
   }
 
+  // The early screen's pictures, asked for in the page's first round of requests, and those of
+  // an early drawing a tap shows; how many are still to be drawn (one that fails counts as drawn: the page shows without it). One that is
+  // in is drawn in the next frame, once decoded.
+  var picturesDue = 0;
+  var pictureIn = function () {
+    var drawn = function () {
+      picturesDue--;
+      fetchDue();
+    };
+    if (typeof requestAnimationFrame !== 'function') return drawn();
+    requestAnimationFrame(function () {
+      setTimeout(drawn, 0);
+    });
+  };
+  function awaitPicture(element) {
+    picturesDue++;
+    element.addEventListener('load', pictureIn, { once: true });
+    element.addEventListener('error', pictureIn, { once: true });
+  }
+  function addPicture(picture) {
+    awaitPicture(addLink('preload', picture, 'high'));
+  }
+
   var path = location.pathname.replace(/\/+$/, '');
   var drawn = data.drawn || {};
   var deep = null;
   if (path === '' || path === '/home' || path === '/index.html') {
-    for (var k = 0; k < data.pictures.length; k++) addLink('preload', data.pictures[k], 'high');
+    for (var k = 0; k < data.pictures.length; k++) addPicture(data.pictures[k]);
   } else {
     deep = /^\/home\/([\w-]+)/.exec(path);
     if (deep && deep[0] === path && own.call(drawn, deep[1])) {
@@ -135,7 +160,7 @@
       // with its pictures, until the app's own screen is drawn.
       document.documentElement.classList.add('shell-opened');
       var pictures = drawn[deep[1]] || [];
-      for (var p = 0; p < pictures.length; p++) addLink('preload', pictures[p], 'high');
+      for (var p = 0; p < pictures.length; p++) addPicture(pictures[p]);
     } else {
       document.documentElement.classList.add('no-home-shell');
     }
@@ -149,6 +174,14 @@
     for (var i = 0; i < screens.length; i++) {
       if (screens[i].getAttribute('data-screen') !== route) continue;
       shell.classList.add('shell-opened');
+      // Its pictures, fetched as it shows, count with the page's own.
+      var images = screens[i].querySelectorAll('img');
+      for (var j = 0; j < images.length; j++) {
+        if (!images[j].complete && !images[j].hasAttribute('data-awaited')) {
+          images[j].setAttribute('data-awaited', '');
+          awaitPicture(images[j]);
+        }
+      }
       var title = screens[i].querySelector('.shell-title');
       if (title) title.focus({ preventScroll: true });
       return;
@@ -158,36 +191,40 @@
   var tapped = null;
   var languageAsked = false;
   var held = false;
-  // A tile tapped before the first paint has its screen's files asked for once the page has
-  // painted or the app's own start-up files (named in the head before this script) are in,
-  // whichever comes first: before, they would share the connection with the styles, the
-  // pictures and the app's own script, and hold the app's start back on a slow network.
+  // A screen's files, at its address or for a tile tapped early, are asked for once the page
+  // has painted with its pictures or the app's own start-up files (named in the head before
+  // this script) are in, whichever comes first: before, on a slow network, they would share the
+  // connection with the pictures and the app's own script, and hold both back.
   var startUpFiles = document.querySelectorAll('link[rel="modulepreload"]');
   var painted = false;
+  var deepDue = !!deep;
   function mayFetchScreen() {
-    if (painted) return true;
-    try {
-      painted = performance.getEntriesByName('first-contentful-paint').length > 0;
-    } catch (e) {
-      // Without paint timing the observer below, or its time limit, decides.
+    if (!painted) {
+      try {
+        painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+      } catch (e) {
+        // Without paint timing the observer below, or its time limit, decides.
+      }
     }
-    for (var i = 0; !painted && i < startUpFiles.length; i++) {
+    if (painted && picturesDue <= 0) return true;
+    for (var i = 0; i < startUpFiles.length; i++) {
       if (!loaded(startUpFiles[i].href)) return false;
     }
     return true;
   }
-  function fetchTapped() {
-    if (tapped && !held && mayFetchScreen()) fetchScreen(tapped, false);
+  function fetchDue() {
+    if (!(deepDue || (tapped && !held)) || !mayFetchScreen()) return;
+    if (deepDue) {
+      deepDue = false;
+      fetchScreen(deep[1], false);
+    }
+    if (tapped && !held) fetchScreen(tapped, false);
   }
   afterFirstPaint(function () {
     painted = true;
-    // At a screen's address, right after the first contentful paint: the page's look (the
-    // styles, the drawing) goes first on a slow network, then the screen's files, before the
-    // app's own script asks.
-    if (deep) fetchScreen(deep[1], false);
-    fetchTapped();
+    fetchDue();
   });
-  for (var f = 0; f < startUpFiles.length; f++) startUpFiles[f].addEventListener('load', fetchTapped);
+  for (var f = 0; f < startUpFiles.length; f++) startUpFiles[f].addEventListener('load', fetchDue);
   document.addEventListener(
     'click',
     function (event) {
@@ -203,7 +240,7 @@
       if (!tile) return;
       languageAsked = false;
       tapped = tile.getAttribute('data-route');
-      fetchTapped();
+      fetchDue();
       showScreen(tapped);
     },
     true,
