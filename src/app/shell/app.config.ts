@@ -16,9 +16,9 @@ import {
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 
+import { provideIonic } from './ionic-providers';
 import { routes } from './routes';
 import { contentServerInterceptor } from '../content/content-server';
 import { DebugLog } from '../content/debug-log';
@@ -61,7 +61,7 @@ export function appConfig(settings: AppSettings, language?: StartLanguage): Appl
       // main.ts starts the first navigation, a task after the app has started.
       provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ hardwareBackButton: true, mode: 'md', animated: motionAllowed() }),
+      provideIonic({ hardwareBackButton: true, mode: 'md', animated: motionAllowed() }),
       { provide: APP_SETTINGS, useValue: settings },
       ...(language ? [{ provide: START_LANGUAGE, useValue: language }] : []),
       ...platformProviders(settings),
