@@ -1,7 +1,8 @@
 // After a production build: draws the home screen into index.html from the table of screens
 // (src/app/shell/screens.ts), so that it is on the glass before any script has run. Its
 // styles are the app's home's own (src/app/home/home.scss, in the global stylesheet, which is
-// written into the page with it); the app's home takes over from it once drawn (src/app/home/home-shell.ts, src/home-shell.js).
+// written into the page with it); the app's home takes over from it once drawn
+// (src/app/home/home-shell.ts, src/home-shell.js).
 //
 // It is drawn in every shipped language at once: each text of it is written once per language
 // that words it differently, and home-shell.js, which runs in the head before the body is

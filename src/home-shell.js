@@ -126,8 +126,8 @@
   }
 
   // The early screen's pictures, asked for in the page's first round of requests, and those of
-  // an early drawing a tap shows; how many are still to be drawn (one that fails counts as drawn: the page shows without it). One that is
-  // in is drawn in the next frame, once decoded.
+  // an early drawing a tap shows: how many are still to be drawn. One that is in is drawn in the
+  // next frame, once decoded; one that fails counts as drawn (the page shows without it).
   var picturesDue = 0;
   var pictureIn = function () {
     var drawn = function () {
