@@ -5,10 +5,11 @@ import {
   afterNextRender,
   effect,
   inject,
+  runInInjectionContext,
   signal,
   untracked,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
@@ -47,9 +48,9 @@ export const KEY_LOOKUP_DELAY_MS = 700;
 export class ReportLocation {
   private readonly sharedService = inject(SharedService);
   private readonly geolocation = inject(GEOLOCATION);
-  private readonly modalController = inject(ModalController);
   private readonly maps = inject(LocationMaps);
   private readonly injector = inject(Injector);
+  private modals: Promise<ModalController> | undefined;
   private readonly log = inject(DebugLog);
   private readonly texts = localized(reportTexts);
 
@@ -148,7 +149,8 @@ export class ReportLocation {
       const OtherLocationPage = await import('./other-location/other-location').then(
         (m) => m.OtherLocationPage,
       );
-      const modal = await this.modalController.create({
+      const modals = await this.modalController();
+      const modal = await modals.create({
         component: OtherLocationPage,
         componentProps: { lat: PICKER_START.lat, lng: PICKER_START.lng },
         // The picker shows no title of its own; this names the dialog for screen readers.
@@ -173,6 +175,27 @@ export class ReportLocation {
       this.setLati(picked.lat);
       this.setLong(picked.lng);
     });
+  }
+
+  /**
+   * The picker's modal controller, made once. Its code (the modal's, Ionic's largest overlay) is
+   * not needed to draw the screen: like the picker's, it is loaded on the first opening, and
+   * fetched with the screen's files. It is made where the screen would have provided it. A load
+   * that fails is tried again at the next opening.
+   */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller')
+      .then((m) => m.ModalController)
+      .then(
+        (Controller) =>
+          this.injector.get(Controller, null) ??
+          runInInjectionContext(this.injector, () => new Controller()),
+      )
+      .catch((error: unknown) => {
+        this.modals = undefined;
+        throw error;
+      });
+    return this.modals;
   }
 
   /** A new map on the area, centred on the point, with its marker. */

@@ -88,9 +88,10 @@ describe('ReportProbPage', () => {
         { provide: ModalController, useValue: modal },
       ],
     });
-    // The page provides its own ModalController; the test's fake takes its place.
-    TestBed.overrideComponent(ReportProbPage, { remove: { providers: [ModalController] } });
-    // The form's fields are in a deferred block, whose code an overridden screen loads first.
+    // The picker's modal controller is looked up from the screen: the test's fake is the one
+    // found. The form's fields are in a deferred block, whose code an overridden screen loads
+    // first.
+    TestBed.overrideComponent(ReportProbPage, {});
     await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     shared = TestBed.inject(SharedService) as unknown as FakeSharedService;

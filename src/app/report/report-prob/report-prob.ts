@@ -14,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -70,14 +69,7 @@ type FocusableField = HTMLElement & { setFocus?: () => Promise<void> };
   templateUrl: './report-prob.html',
   styleUrl: './report-prob.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    ModalController,
-    ReportFormUnit,
-    ReportLocation,
-    ReportPhoto,
-    ReportSubmission,
-    DrawInSteps,
-  ],
+  providers: [ReportFormUnit, ReportLocation, ReportPhoto, ReportSubmission, DrawInSteps],
   imports: [
     ScreenFrame,
     MyReportsButton,
