@@ -377,8 +377,9 @@ export async function writeEarlyHome(
   const readStyle = (href) => {
     // Only the build's own stylesheets, by name: nothing outside its folder is read in.
     if (!/^[\w.-]+\.css$/.test(href)) throw new Error(`index.html names a stylesheet ${href}`);
-    styleFiles.push(join(distDir, 'browser', href));
-    return readFileSync(styleFiles.at(-1), 'utf8');
+    const file = join(distDir, 'browser', href);
+    styleFiles.push(file);
+    return readFileSync(file, 'utf8');
   };
   writeFileSync(
     indexFile,

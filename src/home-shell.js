@@ -197,7 +197,6 @@
   // connection with the pictures and the app's own script, and hold both back.
   var startUpFiles = document.querySelectorAll('link[rel="modulepreload"]');
   var painted = false;
-  var deepDue = !!deep;
   function mayFetchScreen() {
     if (!painted) {
       try {
@@ -212,12 +211,10 @@
     }
     return true;
   }
+  // Each file is asked for once (fetchScreen remembers them), however often this is called.
   function fetchDue() {
-    if (!(deepDue || (tapped && !held)) || !mayFetchScreen()) return;
-    if (deepDue) {
-      deepDue = false;
-      fetchScreen(deep[1], false);
-    }
+    if (!(deep || (tapped && !held)) || !mayFetchScreen()) return;
+    if (deep) fetchScreen(deep[1], false);
     if (tapped && !held) fetchScreen(tapped, false);
   }
   afterFirstPaint(function () {

@@ -11,9 +11,9 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 /**
  * Ionic's set-up for the app, as `provideIonicAngular` makes it but without its root modal and
  * popover controllers: importing those brought the modal's and the popover's code (about 74 kB)
- * into the main script, parsed and run at every start. No screen injects them from the root:
- * the screens that open a modal provide their own `ModalController`, and the select and the
- * alert bring what they draw with their own code.
+ * into the main script, parsed and run at every start. Nothing injects them from the root: the
+ * report screen makes the location picker's `ModalController` on its first opening, the picker
+ * provides its own, and the select and the alert bring what they draw with their own code.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
