@@ -3,6 +3,8 @@
  * plain HTML, shown before the scripts have run (home-shell.js runs with it). Once the app's
  * own home screen is on the glass beneath it, the early one goes.
  */
+import { earlyPageRemoved } from '../ui/early-page';
+
 interface HomeShell {
   /** Removes the early home screen; the route of the tile last tapped on it, if any. */
   takeOver(): string | null;
@@ -26,9 +28,11 @@ export function takeOverHomeShell(): string | null {
   if (!shell) {
     // Without its script the early screen cannot take taps; it only has to go.
     document.getElementById('home-shell')?.remove();
+    earlyPageRemoved();
     return null;
   }
   const route = shell.takeOver();
+  earlyPageRemoved();
   return typeof route === 'string' ? route : null;
 }
 

@@ -28,6 +28,7 @@ import { APP_SETTINGS, AppSettings } from '../content/settings';
 import { onlineStateInterceptor } from '../ui/online-state';
 import { START_LANGUAGE, StartLanguage } from '../ui/language/language';
 import { nextTask } from '../ui/next-task';
+import { earlyPageGone } from '../ui/early-page';
 
 /** The settings and the debug log reach the adapters through their own small tokens. */
 export function platformProviders(settings: AppSettings): Provider[] {
@@ -73,10 +74,13 @@ export function appConfig(settings: AppSettings, language?: StartLanguage): Appl
   };
 }
 
-/** Once start-up has settled (or after 10 s at most), so the worker does not compete with it. */
+/**
+ * Once the first screen has taken over from the early page and start-up has settled (or after
+ * 10 s at most), so the worker does not compete with it.
+ */
 function startAppUpdatesLater(injector: EnvironmentInjector, appRef: ApplicationRef): void {
   const settled = new Promise<void>((resolve) => setTimeout(resolve, 10_000));
-  Promise.race([appRef.whenStable(), settled])
+  Promise.race([earlyPageGone().then(() => appRef.whenStable()), settled])
     .then(() => import('./app-updates'))
     .then(({ startAppUpdates }) => startAppUpdates(injector))
     .catch((error: unknown) => injector.get(DebugLog).error('Service worker not started', error));
