@@ -46,6 +46,30 @@ async function tour(page: Page): Promise<Record<string, string[]>> {
 test.describe('with no connection after one visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
+  test('the worker starts only once the first screen has taken over from the early page', async ({
+    page,
+  }) => {
+    // Its first start fetches the whole app: under the early page it shared the connection
+    // with the first screen's own files.
+    await page.addInitScript(() => {
+      const calls: boolean[] = [];
+      (window as unknown as { earlyPageAtRegister: boolean[] }).earlyPageAtRegister = calls;
+      const worker = navigator.serviceWorker;
+      const register = worker.register.bind(worker);
+      worker.register = (...args: Parameters<typeof register>) => {
+        calls.push(!!document.getElementById('home-shell'));
+        return register(...args);
+      };
+    });
+    await page.goto('/home/report-issue');
+    await waitForOfflineCopy(page);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { earlyPageAtRegister: boolean[] }).earlyPageAtRegister,
+      ),
+    ).toEqual([false]);
+  });
+
   test('one load is enough to start offline, and a changed settings.json is read once online', async ({
     page,
     context,

@@ -243,55 +243,6 @@ test.describe("a start at the report screen's address", () => {
   });
 });
 
-test.describe("the early report screen's loading overlay", () => {
-  for (const [when, path, label] of [
-    ['after an early tap', '/', 'Report Issue'],
-    ["at the report screen's address", '/home/report-issue', null],
-  ] as const) {
-    test(`stays on the glass until the app's own has come in, ${when}`, async ({ page }) => {
-      // Frame by frame, from the first that shows the early drawing's overlay: which show none.
-      await page.addInitScript(() => {
-        const bare: number[] = [];
-        (window as unknown as { bareFrames: number[] }).bareFrames = bare;
-        let seen = false;
-        const look = () => {
-          const shown = !!document.querySelector(
-            '#home-shell.shell-opened .shell-loading, html.shell-opened #home-shell .shell-loading, ' +
-              '#shell-loading-layer .shell-loading, ion-loading:not(.overlay-hidden)',
-          );
-          seen ||= shown;
-          if (seen && !shown) bare.push(Math.round(performance.now()));
-          if (
-            !document.querySelector('ion-loading.custom-class-custom-loading:not(.overlay-hidden)')
-          ) {
-            requestAnimationFrame(look);
-          }
-        };
-        requestAnimationFrame(look);
-      });
-      const release = await earlyHome(page, path);
-      if (label !== null) await shellTile(page, label).click();
-      await expect(page.locator('#home-shell .shell-screen .lds-ripple')).toBeVisible();
-      release();
-      await expect(page.locator('#home-shell')).toHaveCount(0);
-      await expect(page.locator('ion-loading .lds-ripple').first()).toBeVisible();
-      // Once the app's overlay has come in, its drawing goes; it was never read out twice.
-      await expect(page.locator('#shell-loading-layer')).toHaveCount(0);
-      expect(
-        await page.evaluate(() => (window as unknown as { bareFrames: number[] }).bareFrames),
-      ).toEqual([]);
-    });
-  }
-
-  test('is not drawn over the home screen, which has none', async ({ page }) => {
-    const release = await earlyHome(page);
-    release();
-    await expect(page.locator('#home-shell')).toHaveCount(0);
-    await expect(page.locator('app-home .home-tile-label').first()).toBeVisible();
-    await expect(page.locator('#shell-loading-layer')).toHaveCount(0);
-  });
-});
-
 /**
  * With the app held back, taps the early Report Issue tile (`label`), or opens the screen's
  * address where `label` is null; checks the early screen, lets the app run and checks that its

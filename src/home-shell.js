@@ -188,35 +188,6 @@
     }
   }
 
-  // A screen's early drawing shows the app's loading overlay, which the app makes only once
-  // the early page has gone (it could not be seen under it): until the app's own has come in,
-  // the drawing of it stays above the app's screen by itself, or it would blink away and back.
-  var LOADING_LIMIT_MS = 3000;
-  function keepLoading(shell) {
-    var opened =
-      shell.classList.contains('shell-opened') ||
-      document.documentElement.classList.contains('shell-opened');
-    var loading = opened ? shell.querySelector('.shell-loading') : null;
-    if (!loading || !document.body) return;
-    // Only the picture stays: the app's overlay is the one that says what is going on.
-    var name = loading.querySelector('.shell-name');
-    if (name) name.remove();
-    loading.removeAttribute('role');
-    var layer = document.createElement('div');
-    layer.id = 'shell-loading-layer';
-    layer.setAttribute('aria-hidden', 'true');
-    layer.appendChild(loading);
-    document.body.appendChild(layer);
-    var timer;
-    var done = function () {
-      clearTimeout(timer);
-      document.removeEventListener('ionLoadingDidPresent', done);
-      layer.remove();
-    };
-    document.addEventListener('ionLoadingDidPresent', done);
-    timer = setTimeout(done, LOADING_LIMIT_MS);
-  }
-
   var tapped = null;
   var languageAsked = false;
   var held = false;
@@ -274,10 +245,7 @@
   window.dunmarrowHomeShell = {
     takeOver: function () {
       var shell = document.getElementById('home-shell');
-      if (shell) {
-        keepLoading(shell);
-        shell.remove();
-      }
+      if (shell) shell.remove();
       var route = tapped;
       tapped = null;
       return route;

@@ -9,6 +9,7 @@ import type { PushStartup } from '../notifications/push-startup';
 import { APP_LIFECYCLE } from '../platform/device/app-lifecycle';
 import { SPLASH_SCREEN } from '../platform/device/splash-screen';
 import { STATUS_BAR } from '../platform/device/status-bar';
+import { earlyPageGone } from '../ui/early-page';
 import { SharedService } from '../ui/shared.service';
 import { OfflineBar } from '../ui/offline-bar/offline-bar';
 import { shellTexts } from './shell-texts';
@@ -74,7 +75,8 @@ export class AppRoot {
 
   /** Reports kept from an earlier run go out now; the outbox loads after the first screen. */
   private startOutbox(): void {
-    import('../report/outbox/outbox-sender')
+    earlyPageGone()
+      .then(() => import('../report/outbox/outbox-sender'))
       .then((m) => m.startOutbox(this.injector))
       .catch((error: unknown) => this.log.error('The outbox did not start', error));
   }

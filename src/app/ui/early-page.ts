@@ -1,18 +1,23 @@
 import { afterNextPaint } from './next-task';
 
 /**
- * The early page of index.html covers the app until its first screen is drawn beneath it. An
- * overlay made while it is up could not be seen, and making one (an Ionic element drawn, its
- * entrance, the focus moved away from the early page) holds that first screen back on a slow
- * phone: overlays are made once the early page has gone and the screen has been painted.
+ * The early page of index.html covers the app until its first screen is drawn beneath it. What
+ * that screen does not need (the service worker, whose first start fetches the whole app for
+ * offline use, and the outbox) held it back on a slow phone and a slow network: it waits for the
+ * early page to go and the screen to be painted.
  */
 const EARLY_PAGE_ID = 'home-shell';
 
-/** The longest an overlay waits for the early page to go, should it never be taken over. */
+/** The longest anything waits for the early page to go, should it never be taken over. */
 export const EARLY_PAGE_LIMIT_MS = 5000;
 
 let gone: Promise<void> | undefined;
 let markGone: (() => void) | undefined;
+
+/** Whether the early page still covers the app. */
+export function earlyPageUp(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById(EARLY_PAGE_ID);
+}
 
 /**
  * Resolves once the early page has gone and the frame after it has been painted; at once when
@@ -20,9 +25,7 @@ let markGone: (() => void) | undefined;
  */
 export function earlyPageGone(): Promise<void> {
   if (gone) return gone;
-  if (typeof document === 'undefined' || !document.getElementById(EARLY_PAGE_ID)) {
-    return Promise.resolve();
-  }
+  if (!earlyPageUp()) return Promise.resolve();
   gone = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, EARLY_PAGE_LIMIT_MS);
     markGone = () => {

@@ -4,7 +4,6 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideZonelessChangeDetection } from '@angular/core';
 
-import { earlyPageRemoved, resetEarlyPage } from './early-page';
 import { SharedService } from './shared.service';
 
 /** An overlay that appears when presented and closes itself after its duration. */
@@ -92,29 +91,6 @@ describe('SharedService', () => {
       duration: 3000,
       cssClass: 'custom-class-custom-loading',
     });
-  });
-
-  it('makes an overlay asked for under the early page once that page has gone', async () => {
-    const early = document.createElement('div');
-    early.id = 'home-shell';
-    document.body.append(early);
-    try {
-      resetEarlyPage();
-      service.showLoader();
-      service.dismissLoading();
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(loading.created).toHaveLength(0);
-      early.remove();
-      earlyPageRemoved();
-      await vi.advanceTimersByTimeAsync(50);
-      // Its 3000 ms count from then: the dismissal in the same step as the show still missed it.
-      expect(loading.created[0].visible).toBe(true);
-      await vi.advanceTimersByTimeAsync(2999);
-      expect(loading.created[0].visible).toBe(false);
-    } finally {
-      early.remove();
-      resetEarlyPage();
-    }
   });
 
   it('dismissing with an empty slot does nothing', () => {

@@ -2,7 +2,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { DebugLog } from '../content/debug-log';
-import { earlyPageGone } from './early-page';
 import { uiTexts } from './ui-texts';
 
 export const LOADER_DURATION_MS = 3000;
@@ -24,11 +23,9 @@ export interface ProgressOverlay {
 
 /**
  * The overlay controllers load after start-up rather than with it: the first overlay is never
- * needed before the home screen has been drawn. Their code is fetched at once; an overlay asked
- * for while the early page still covers the app is made once that page has gone.
+ * needed before the home screen has been drawn.
  */
 export async function overlayControllers(injector: Injector) {
-  await earlyPageGone();
   const [{ LoadingController }, { ToastController }, { AlertController }] = await Promise.all([
     import('@ionic/angular/loading-controller'),
     import('@ionic/angular/toast-controller'),
