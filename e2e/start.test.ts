@@ -485,6 +485,41 @@ for (const [name, path, tap] of [
   });
 }
 
+test('a tap on Report Issue before its drawing has been read is answered once it is in', async ({
+  page,
+}) => {
+  // The page is read up to the tiles, then held just before the early report screen: on a slow
+  // phone the parser stops there to paint, and a tap can come first.
+  let readOn!: () => void;
+  const held = new Promise<void>((done) => (readOn = done));
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const reply = await route.fetch();
+      const html = (await reply.text()).replace(
+        '<div class="shell-screen"',
+        '<script src="/hold-the-parser.js"></script><div class="shell-screen"',
+      );
+      await route.fulfill({ response: reply, body: html });
+    },
+  );
+  await page.route('**/hold-the-parser.js', async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'text/javascript', body: '' });
+  });
+  const release = await holdMain(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await shellTile(page, 'Report Issue').click();
+  await expect(page.locator('#home-shell .shell-screen')).toHaveCount(0);
+  readOn();
+  const early = page.locator('#home-shell .shell-screen');
+  await expect(early).toBeVisible();
+  await expect(early.locator('.shell-title')).toBeFocused();
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/report-issue$/);
+});
+
 test('of several early taps the last one opens, once', async ({ page }) => {
   const release = await earlyHome(page);
   await shellTile(page, 'Contact Us').click();

@@ -166,11 +166,23 @@
     }
   }
 
+  var showLater = null;
   // The early drawing of the screen at `route`, if the build wrote one, in place of home:
   // the tap is answered at once, and the app's own screen takes over from it.
   function showScreen(route) {
     var shell = document.getElementById('home-shell');
     var screens = shell ? shell.querySelectorAll('.shell-screen') : [];
+    if (document.readyState === 'loading' && !showLater) {
+      // A tile tapped before the page has been read to its end: the drawing it asks for may
+      // come later in the page. It is shown once it is in, if that tile is still the one.
+      showLater = function () {
+        document.removeEventListener('readystatechange', showLater);
+        if (tapped && !held && !(shell && shell.classList.contains('shell-opened'))) {
+          showScreen(tapped);
+        }
+      };
+      document.addEventListener('readystatechange', showLater);
+    }
     for (var i = 0; i < screens.length; i++) {
       if (screens[i].getAttribute('data-screen') !== route) continue;
       shell.classList.add('shell-opened');
