@@ -81,15 +81,25 @@ test.describe('under its policy', () => {
     }
   });
 
-  test('Quick Links blocks only the inline handler of the hostile sample title', async ({
+  test('Quick Links with the hostile sample title has only inline handlers refused', async ({
     page,
   }) => {
     const violations = await watchViolations(page);
     await page.goto('/home/quick-links');
     await page.waitForLoadState('networkidle');
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    // The sample title carries an inline handler: it is refused, and nothing else is.
+    // The sample title carries an inline handler. Whether the browser gets as far as refusing
+    // it depends on its version (it may never load the picture it hangs on), so the policy is
+    // shown to be in force with a handler of the test's own, refused the same way.
+    await page.evaluate(() => {
+      const probe = document.createElement('img');
+      probe.setAttribute('onerror', 'document.title = "ran"');
+      probe.src = 'data:image/png;base64,AA==';
+      document.body.append(probe);
+    });
     await expect.poll(async () => (await violations()).length).toBeGreaterThan(0);
+    expect(await page.title()).not.toBe('ran');
+    // Nothing else is refused: the app's own scripts, styles, pictures and requests all pass.
     expect(new Set(await violations())).toEqual(new Set(['script-src-attr inline']));
   });
 });
