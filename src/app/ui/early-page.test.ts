@@ -2,7 +2,7 @@ import { EARLY_PAGE_LIMIT_MS, earlyPageGone, earlyPageRemoved, resetEarlyPage } 
 
 describe('earlyPageGone', () => {
   let page: HTMLElement | undefined;
-  /** Settled promises of `waited`, in order, as seen after each step. */
+  /** Whether `waited` has settled, asked after each step. */
   const settled = (waited: Promise<void>) => {
     let done = false;
     void waited.then(() => (done = true));

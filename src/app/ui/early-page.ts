@@ -1,11 +1,11 @@
-import { afterNextPaint } from './next-task';
-
-/**
+/*
  * The early page of index.html covers the app until its first screen is drawn beneath it. What
  * that screen does not need (the service worker, whose first start fetches the whole app for
  * offline use, and the outbox) held it back on a slow phone and a slow network: it waits for the
  * early page to go and the screen to be painted.
  */
+import { afterNextPaint } from './next-task';
+
 const EARLY_PAGE_ID = 'home-shell';
 
 /** The longest anything waits for the early page to go, should it never be taken over. */
@@ -15,7 +15,7 @@ let gone: Promise<void> | undefined;
 let markGone: (() => void) | undefined;
 
 /** Whether the early page still covers the app. */
-export function earlyPageUp(): boolean {
+function earlyPageUp(): boolean {
   return typeof document !== 'undefined' && !!document.getElementById(EARLY_PAGE_ID);
 }
 
@@ -38,10 +38,7 @@ export function earlyPageGone(): Promise<void> {
 
 /** The early page has just been removed: whatever waits for it follows the next paint. */
 export function earlyPageRemoved(): void {
-  if (!gone) {
-    // Nobody waited: whoever asks from now on finds no early page.
-    return;
-  }
+  // Where nobody waited there is nothing to wake: whoever asks from now on finds no early page.
   markGone?.();
   markGone = undefined;
 }
