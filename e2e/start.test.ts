@@ -520,6 +520,26 @@ test('a tap on Report Issue before its drawing has been read is answered once it
   await expect(page).toHaveURL(/\/home\/report-issue$/);
 });
 
+test('a click that reaches Report Issue again beneath its drawing leaves the focus where it is', async ({
+  page,
+}) => {
+  const release = await earlyHome(page);
+  await shellTile(page, 'Report Issue').click();
+  const title = page.locator('#home-shell .shell-screen .shell-title');
+  await expect(title).toBeFocused();
+  // The resident has moved on; a script's click on the hidden tile must not pull them back.
+  const focused = await page.evaluate(() => {
+    (document.activeElement as HTMLElement).blur();
+    document.querySelector<HTMLElement>('#home-shell .home-tile[data-route="report-issue"]')!.click();
+    return document.activeElement === document.body;
+  });
+  expect(focused).toBe(true);
+  await expect(page.locator('#home-shell .shell-screen')).toBeVisible();
+  release();
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/report-issue$/);
+});
+
 test('of several early taps the last one opens, once', async ({ page }) => {
   const release = await earlyHome(page);
   await shellTile(page, 'Contact Us').click();
@@ -529,6 +549,19 @@ test('of several early taps the last one opens, once', async ({ page }) => {
   await expect(page).toHaveURL(/\/home\/quick-links$/);
   await expect(page.locator('app-quick-link')).toHaveCount(1);
   await expect(page.locator('app-contact-us')).toHaveCount(0);
+});
+
+test("the page's icon is a small picture, not a drawing the page must lay out itself", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const icons = await page
+    .locator('head link[rel="icon"]')
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  expect(icons).toHaveLength(1);
+  const reply = await page.request.get(icons[0]!);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toMatch(/^image\/png/);
 });
 
 test('a start on another screen does not show the early home screen', async ({ page }) => {

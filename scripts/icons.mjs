@@ -19,11 +19,16 @@ const icons = [
   ['icon.svg', 'icon-512.png', 512],
   ['icon-maskable.svg', 'icon-maskable-192.png', 192],
   ['icon-maskable.svg', 'icon-maskable-512.png', 512],
+  // The page's icon as a picture: an SVG one is drawn by the page's own thread as a document of
+  // its own, twice during start-up (once more after the first screen's address is set).
+  ['favicon.svg', 'favicon-32.png', 32],
 ];
 
 for (const [source, target, size] of icons) {
   const svg = await readFile(join(here, 'icons', source));
-  await sharp(svg, { density: (72 * size) / 512 })
+  // Drawn at the size it is shown, from the drawing's own size at 72 dpi.
+  const { width = size } = await sharp(svg).metadata();
+  await sharp(svg, { density: (72 * size) / width })
     .resize(size, size)
     .png({ compressionLevel: 9 })
     .toFile(join(out, target));

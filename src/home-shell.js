@@ -167,9 +167,14 @@
   }
 
   var showLater = null;
+  var shown = null;
   // The early drawing of the screen at `route`, if the build wrote one, in place of home:
   // the tap is answered at once, and the app's own screen takes over from it.
   function showScreen(route) {
+    // Shown already: its tile is hidden beneath it, and a click that still reaches the tile
+    // (from a script) leaves the drawing and the focus as they are. Focusing the title again
+    // would have the page lay itself out at once, each time, while the app is starting.
+    if (route === shown) return;
     var shell = document.getElementById('home-shell');
     var screens = shell ? shell.querySelectorAll('.shell-screen') : [];
     if (document.readyState === 'loading' && !showLater) {
@@ -185,6 +190,7 @@
     }
     for (var i = 0; i < screens.length; i++) {
       if (screens[i].getAttribute('data-screen') !== route) continue;
+      shown = route;
       shell.classList.add('shell-opened');
       // Its pictures, fetched as it shows, count with the page's own.
       var images = screens[i].querySelectorAll('img');
