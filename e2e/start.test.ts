@@ -530,7 +530,9 @@ test('a click that reaches Report Issue again beneath its drawing leaves the foc
   // The resident has moved on; a script's click on the hidden tile must not pull them back.
   const focused = await page.evaluate(() => {
     (document.activeElement as HTMLElement).blur();
-    document.querySelector<HTMLElement>('#home-shell .home-tile[data-route="report-issue"]')!.click();
+    document
+      .querySelector<HTMLElement>('#home-shell .home-tile[data-route="report-issue"]')!
+      .click();
     return document.activeElement === document.body;
   });
   expect(focused).toBe(true);
