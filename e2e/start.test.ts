@@ -607,6 +607,44 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
   await expect(page.locator('app-report-prob')).toHaveCount(1);
 });
 
+test("a tap on Report Issue asks for its form's files once those of its frame are in", async ({
+  page,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.slice(1);
+    if (name.startsWith('chunk-')) chunks.push(name);
+  });
+  const release = await earlyHome(page);
+  const files = await screenFiles(page, 'report-issue');
+  const count = await page.evaluate(
+    () =>
+      (
+        JSON.parse(document.getElementById('early-home')!.textContent!) as {
+          firsts: Record<string, number>;
+        }
+      ).firsts['report-issue'],
+  );
+  expect(count).toBeGreaterThan(0);
+  expect(count).toBeLessThan(files.length);
+  const [frame, form] = [files.slice(0, count), files.slice(count)];
+  // The frame's largest file held on its way.
+  let letThrough!: () => void;
+  const held = new Promise<void>((done) => (letThrough = done));
+  await page.route(`**/${frame[1] ?? frame[0]}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await shellTile(page, 'Report Issue').click();
+  await expect.poll(() => frame.every((file) => chunks.includes(file))).toBe(true);
+  await page.waitForTimeout(300);
+  expect(chunks.filter((file) => form.includes(file))).toEqual([]);
+  letThrough();
+  await expect.poll(() => form.every((file) => chunks.includes(file))).toBe(true);
+  release();
+  await expect(page.locator('app-report-prob .report-form')).toBeAttached();
+});
+
 test.describe("the first screen's pictures are asked for with the page, its styles in it", () => {
   // The main script held back: the pictures come in the page's first round of requests, and
   // the page fetches no stylesheet, for the first paint or for the app.
