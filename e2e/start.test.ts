@@ -32,6 +32,16 @@ function requested(page: Page): string[] {
   return names;
 }
 
+/** The names of the script chunks the page asks the network for, in order. */
+function requestedChunks(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.slice(1);
+    if (name.startsWith('chunk-')) names.push(name);
+  });
+  return names;
+}
+
 /** Resolves once the page's main thread has been idle twice. */
 const idle = (page: Page) =>
   page.evaluate(
@@ -583,11 +593,7 @@ test('without a start the early home screen goes too', async ({ page }) => {
 test('a tap on an early tile fetches its screen at once, and nothing is fetched before', async ({
   page,
 }) => {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
-    const name = new URL(request.url()).pathname.slice(1);
-    if (name.startsWith('chunk-')) chunks.push(name);
-  });
+  const chunks = requestedChunks(page);
   const release = await earlyHome(page);
   const contact = await screenFiles(page, 'contact-us');
   const report = await screenFiles(page, 'report-issue');
@@ -610,11 +616,7 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
 test("a tap on Report Issue asks for its form's files once those of its frame are in", async ({
   page,
 }) => {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
-    const name = new URL(request.url()).pathname.slice(1);
-    if (name.startsWith('chunk-')) chunks.push(name);
-  });
+  const chunks = requestedChunks(page);
   const release = await earlyHome(page);
   const files = await screenFiles(page, 'report-issue');
   const count = await page.evaluate(
