@@ -32,16 +32,6 @@ function requested(page: Page): string[] {
   return names;
 }
 
-/** The names of the script chunks the page asks the network for, in order. */
-function requestedChunks(page: Page): string[] {
-  const names: string[] = [];
-  page.on('request', (request) => {
-    const name = new URL(request.url()).pathname.slice(1);
-    if (name.startsWith('chunk-')) names.push(name);
-  });
-  return names;
-}
-
 /** Resolves once the page's main thread has been idle twice. */
 const idle = (page: Page) =>
   page.evaluate(
@@ -593,7 +583,11 @@ test('without a start the early home screen goes too', async ({ page }) => {
 test('a tap on an early tile fetches its screen at once, and nothing is fetched before', async ({
   page,
 }) => {
-  const chunks = requestedChunks(page);
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.slice(1);
+    if (name.startsWith('chunk-')) chunks.push(name);
+  });
   const release = await earlyHome(page);
   const contact = await screenFiles(page, 'contact-us');
   const report = await screenFiles(page, 'report-issue');
@@ -611,40 +605,6 @@ test('a tap on an early tile fetches its screen at once, and nothing is fetched 
   expect(chunks.length).toBe(new Set(chunks).size);
   release();
   await expect(page.locator('app-report-prob')).toHaveCount(1);
-});
-
-test("a tap on Report Issue asks for its form's files once those of its frame are in", async ({
-  page,
-}) => {
-  const chunks = requestedChunks(page);
-  const release = await earlyHome(page);
-  const files = await screenFiles(page, 'report-issue');
-  const count = await page.evaluate(
-    () =>
-      (
-        JSON.parse(document.getElementById('early-home')!.textContent!) as {
-          firsts: Record<string, number>;
-        }
-      ).firsts['report-issue'],
-  );
-  expect(count).toBeGreaterThan(0);
-  expect(count).toBeLessThan(files.length);
-  const [frame, form] = [files.slice(0, count), files.slice(count)];
-  // The frame's largest file held on its way.
-  let letThrough!: () => void;
-  const held = new Promise<void>((done) => (letThrough = done));
-  await page.route(`**/${frame[1] ?? frame[0]}`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await shellTile(page, 'Report Issue').click();
-  await expect.poll(() => frame.every((file) => chunks.includes(file))).toBe(true);
-  await page.waitForTimeout(300);
-  expect(chunks.filter((file) => form.includes(file))).toEqual([]);
-  letThrough();
-  await expect.poll(() => form.every((file) => chunks.includes(file))).toBe(true);
-  release();
-  await expect(page.locator('app-report-prob .report-form')).toBeAttached();
 });
 
 test.describe("the first screen's pictures are asked for with the page, its styles in it", () => {

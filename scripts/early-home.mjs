@@ -25,7 +25,7 @@ import { clearTranslations, loadTranslations } from '@angular/localize';
 import { arrowBackSharp, checkmark, close, fileTrayFullOutline } from 'ionicons/icons';
 import { tsImport } from 'tsx/esm/api';
 
-import { screenFiles, screenParts, startUpFiles } from './screen-preloads.mjs';
+import { screenFiles, startUpFiles } from './screen-preloads.mjs';
 
 export const TABLE_MODULE = 'src/app/shell/screens.ts';
 const UI_TEXTS_MODULE = 'src/app/ui/ui-texts.ts';
@@ -154,19 +154,6 @@ export function earlyScreenFiles(table, outputs, initial, read) {
 }
 
 /**
- * For each screen with deferred parts, how many of its files (the first of its list) its first
- * frame is drawn with: home-shell.js asks for the rest once those are in.
- */
-export function earlyScreenFirsts(table, outputs, initial, read) {
-  return Object.fromEntries(
-    table.SCREENS.flatMap((screen) => {
-      const parts = screenParts(outputs, screen.component, initial, read);
-      return parts?.later.length ? [[screen.path, parts.now.length]] : [];
-    }),
-  );
-}
-
-/**
  * A text in each language: one plain text when all languages word it alike, else one element
  * per language, `data-lang` naming it, of which the page's style shows the page's language's.
  */
@@ -250,15 +237,7 @@ function earlyReportScreen({ route, byLanguage, icons }) {
  * as the app's home draws them, then (with `report`) the early Report Issue screen. `titles` and
  * `buttonNames` hold, by language code, the title and the language button's name.
  */
-export function earlyHomeMarkup({
-  languages,
-  titles,
-  buttonNames,
-  tiles,
-  screens,
-  firsts = {},
-  report,
-}) {
+export function earlyHomeMarkup({ languages, titles, buttonNames, tiles, screens, report }) {
   // Each file once: the tiles show cells of one sheet.
   const files = (pictures) => [
     ...new Map(pictures.map(({ src, srcset }) => [src + ' ' + srcset, { src, srcset }])).values(),
@@ -267,7 +246,6 @@ export function earlyHomeMarkup({
     languages: languages.map(({ code, dir }) => [code, dir]),
     pictures: files(tiles.map(({ picture }) => picture)),
     screens,
-    firsts,
     // The screens drawn here beside home, each with its pictures: a start at one's address
     // shows its drawing at once.
     drawn: report ? { [report.route]: files(report.icons) } : {},
@@ -382,14 +360,14 @@ export async function writeEarlyHome(
       languages.map((language) => [language.code, inLanguage(language, () => read(language.code))]),
     );
   const report = await reportScreen;
-  const readChunk = (file) => readFileSync(join(distDir, 'browser', file), 'utf8');
   const markup = earlyHomeMarkup({
     languages,
     titles: byLanguage(() => table.HOME_TITLE),
     buttonNames: byLanguage(() => table.languageName()),
     tiles: earlyHomeTiles(table, outputs, initial, languages),
-    screens: earlyScreenFiles(table, outputs, initial, readChunk),
-    firsts: earlyScreenFirsts(table, outputs, initial, readChunk),
+    screens: earlyScreenFiles(table, outputs, initial, (file) =>
+      readFileSync(join(distDir, 'browser', file), 'utf8'),
+    ),
     report: report && { ...report, byLanguage: byLanguage(report.texts) },
   });
   let out = replaceMark(html, PICTURES_MARK, markup.head);

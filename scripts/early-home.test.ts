@@ -12,7 +12,6 @@ import {
   earlyHomeMarkup,
   earlyHomeTiles,
   earlyScreenFiles,
-  earlyScreenFirsts,
   readLanguages,
   readScreenTable,
   writeEarlyHome,
@@ -139,27 +138,6 @@ describe('the early home tiles', () => {
     ]);
   });
 
-  it('counts, for a screen with deferred blocks, the files its first frame is drawn with', () => {
-    const outputs = {
-      ...OUTPUTS,
-      'a.js': { ...output(['APage'], 'shared.js', '~fields.js'), bytes: 10 },
-      'fields.js': { ...output(['Field'], 'shared.js', 'select.js', 'main.js'), bytes: 20 },
-      'select.js': { ...output([], 'main.js'), bytes: 30 },
-    };
-    const read = (file: string) =>
-      file === 'a.js' ? "const deps=()=>[import('./fields.js').then(o=>o.Field)];" : '';
-    const screens = table(row('a', 'APage', 'A'), row('b', 'BPage'));
-    expect(earlyScreenFiles(screens, outputs, INITIAL, read)['a']).toEqual([
-      'a.js',
-      'shared.js',
-      'select.js',
-      'fields.js',
-    ]);
-    // b has no deferred blocks: all its files come at once, and it is not named.
-    expect(earlyScreenFirsts(screens, outputs, INITIAL, read)).toEqual({ a: 2 });
-    expect(earlyScreenFirsts(screens, outputs, INITIAL)).toEqual({});
-  });
-
   it('lists every screen of the table, with a tile or not', () => {
     const screens = earlyScreenFiles(
       table(row('a', 'APage', 'A'), row('b', 'BPage')),
@@ -249,7 +227,7 @@ describe('the early home markup', () => {
   });
 
   it('hands home-shell.js the languages, pictures and screen files, and shows one language', () => {
-    const doc = parse(markup({ firsts: { 'report-issue': 1 } }));
+    const doc = parse(markup());
     const data = JSON.parse(doc.getElementById(DATA_ID)!.textContent!);
     expect(doc.getElementById(DATA_ID)?.getAttribute('type')).toBe('application/json');
     expect(data).toEqual({
@@ -260,7 +238,6 @@ describe('the early home markup', () => {
       // The sheet the tiles share, once.
       pictures: [{ src: './t.png', srcset: './t.png 1x, ./t2.png 2x' }],
       screens: { 'report-issue': ['r.js', 's.js'] },
-      firsts: { 'report-issue': 1 },
       drawn: {},
     });
     expect(doc.querySelector('style')?.textContent).toBe(

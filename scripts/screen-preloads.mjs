@@ -54,17 +54,15 @@ export function deferredChunks(outputs, chunk, code) {
 const bySize = (outputs) => (a, b) => outputs[b].bytes - outputs[a].bytes;
 
 /**
- * What a tap on the screen's tile should fetch, in two parts; undefined without a chunk. `now`
- * is what the screen's first frame is drawn with: its own chunk first, then the largest first.
- * Over HTTP/1.1 a browser fetches six files at a time from one server, in the order they are
- * asked for: those left for a connection to free wait for a whole round trip more, so they had
- * better be the small ones (on slow 4G the report screen's 21 KiB select came last, after a
- * wait of 0.7 s, and the screen waited for it). With `read` (a chunk's code by its file name),
- * `later` holds the files of the screen's `@defer` blocks, largest first: the screen is drawn
- * without them, and they are asked for once the others are in, so that on a slow link they do
- * not share it with the files the frame waits for.
+ * What a tap on the screen's tile should fetch, its own chunk first, then the largest first;
+ * undefined without one. Over HTTP/1.1 a browser fetches six files at a time from one server,
+ * in the order they are asked for: those left for a connection to free wait for a whole round
+ * trip more, so they had better be the small ones (on slow 4G the report screen's 21 KiB
+ * select came last, after a wait of 0.7 s, and the screen waited for it). With `read` (a
+ * chunk's code by its file name), the files of the screen's `@defer` blocks come after those,
+ * largest first: the screen is drawn without them, and they are in soon after.
  */
-export function screenParts(outputs, component, initial, read) {
+export function screenFiles(outputs, component, initial, read) {
   const chunk = screenChunk(outputs, component);
   if (!chunk) return undefined;
   const own = closure(outputs, [chunk]);
@@ -73,11 +71,5 @@ export function screenParts(outputs, component, initial, read) {
   const later = [...closure(outputs, deferred)].filter(
     (file) => !own.has(file) && !initial.has(file),
   );
-  return { now: [chunk, ...rest.sort(bySize(outputs))], later: later.sort(bySize(outputs)) };
-}
-
-/** A screen's files in the order they are asked for, the first frame's first. */
-export function screenFiles(outputs, component, initial, read) {
-  const parts = screenParts(outputs, component, initial, read);
-  return parts && [...parts.now, ...parts.later];
+  return [chunk, ...rest.sort(bySize(outputs)), ...later.sort(bySize(outputs))];
 }

@@ -83,49 +83,15 @@
   // Only the build's own script files, by name, from this page's origin, each once. Ahead of a
   // tap they go into the cache only (a prefetch: the lowest priority, nothing parsed or run),
   // those the page has not fetched already; otherwise as module preloads, fetched at once.
-  // Returns the links added.
-  function fetchFiles(files, ahead) {
-    var links = [];
+  function fetchScreen(route, ahead) {
+    var files =
+      typeof route === 'string' && own.call(data.screens, route) ? data.screens[route] : [];
     for (var i = 0; i < files.length; i++) {
       var file = files[i];
       if (!/^[\w-]+\.js$/.test(file) || own.call(fetched, file)) continue;
       if (ahead && loaded(file)) continue;
       fetched[file] = true;
-      links.push(addLink(ahead ? 'prefetch' : 'modulepreload', file));
-    }
-    return links;
-  }
-
-  // A screen's files. Those of its deferred parts (the build counts the others, which its first
-  // frame is drawn with) follow once the others are in: on a slow link they would share it with
-  // the files the frame waits for. Ahead of a tap all go into the cache together.
-  var waiting = {};
-  function fetchScreen(route, ahead) {
-    var known = typeof route === 'string' && own.call(data.screens, route);
-    var files = known ? data.screens[route] : [];
-    var firsts = data.firsts || {};
-    var count = known && own.call(firsts, route) ? firsts[route] : files.length;
-    if (ahead || !(count >= 0 && count < files.length)) {
-      fetchFiles(files, ahead);
-      return;
-    }
-    // Asked again (each tap asks) while its first files are on their way: the rest follow them.
-    if (own.call(waiting, route)) return;
-    var first = fetchFiles(files.slice(0, count), false);
-    if (!first.length) {
-      fetchFiles(files.slice(count), false);
-      return;
-    }
-    waiting[route] = true;
-    var due = first.length;
-    var rest = function () {
-      if (--due > 0) return;
-      delete waiting[route];
-      fetchFiles(files.slice(count), false);
-    };
-    for (var i = 0; i < first.length; i++) {
-      first[i].addEventListener('load', rest, { once: true });
-      first[i].addEventListener('error', rest, { once: true });
+      addLink(ahead ? 'prefetch' : 'modulepreload', file);
     }
   }
 
