@@ -24,10 +24,15 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until the focus is on what the test looks for; a mouse is never used. */
+/**
+ * Presses Tab until the focus is on what the test looks for; a mouse is never used. A loading
+ * overlay that comes up meanwhile (the push token's upload, 5 s after start, on a slow machine)
+ * holds the focus until it goes, and is waited out as a person would.
+ */
 async function tabTo(page: Page, wanted: RegExp): Promise<void> {
   for (let i = 0; i < 60; i++) {
     if (wanted.test(await focused(page))) return;
+    if (await page.locator('ion-loading').count()) await overlayGone(page);
     await page.keyboard.press('Tab');
   }
   throw new Error(`${wanted} never got the focus; last: ${await focused(page)}`);
