@@ -114,6 +114,37 @@ test('"Cancel" leaves the screen as it was', async ({ page }) => {
   await expect(page.locator('app-notification')).toHaveCount(0);
 });
 
+test.describe('on a phone-sized screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('an alert over the report form gives the phone box its focus back where the form stands', async ({
+    page,
+  }) => {
+    const tokenSent = page
+      .waitForRequest((r) => r.url().includes('/wp/v2/token'), { timeout: 15_000 })
+      .catch(() => undefined);
+    await startApp(page, '/home/report-issue');
+    const phone = page.locator('app-report-prob ion-input[formcontrolname="phno"]');
+    await expect(phone).toBeAttached();
+    // The start-up's overlays and the token upload's (5 s after start) come and go first.
+    await tokenSent;
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    const scrolled = () =>
+      shownPage(page)
+        .locator('ion-content')
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    // The phone box holds the focus as the screen gives it, below the fold, the form at its top.
+    const box = phone.locator('input');
+    await box.evaluate((input) => (input as HTMLInputElement).focus({ preventScroll: true }));
+    expect(await scrolled()).toBe(0);
+    await send(page, 'Street sweeping', 'Tuesday on Mill Street.');
+    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(box).toBeFocused();
+    expect(await scrolled()).toBe(0);
+  });
+});
+
 test('markup in a message is shown as text', async ({ page }) => {
   await startApp(page);
   await send(page, '<i>Title</i>', '<img src=x onerror="document.title=\'owned\'">Hello');

@@ -33,10 +33,15 @@ describe('Push start-up: registration, token upload and arrival alert', () => {
     readonly created: AlertOptions[] = [];
     presented = 0;
 
-    async create(options: AlertOptions): Promise<{ present(): Promise<void> }> {
+    async create(
+      options: AlertOptions,
+    ): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<unknown> }> {
       order.push('alert');
       this.created.push(options);
-      return { present: async () => void this.presented++ };
+      return {
+        present: async () => void this.presented++,
+        onDidDismiss: () => new Promise(() => undefined),
+      };
     }
 
     press(index: number, text: string): void {

@@ -8,7 +8,7 @@ import { APP_SETTINGS } from '../content/settings';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { PUSH_MESSAGING, PushInstance, PushMessage } from '../platform/push/push';
 import { KEY_VALUE_STORAGE } from '../platform/device/storage';
-import { SharedService, alertName, overlayControllers } from '../ui/shared.service';
+import { SharedService, alertName, overlayControllers, presentInPlace } from '../ui/shared.service';
 import { AppEvents } from './app-events';
 import {
   NOTIFICATION_ARRIVED,
@@ -115,7 +115,7 @@ export class PushStartup {
           ],
         }),
       )
-      .then((alert) => alert.present())
+      .then((alert) => presentInPlace(alert))
       .catch((error: unknown) => this.log.error('Arrival alert failed', error));
   }
 

@@ -6,7 +6,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 
 import { SharedService } from './shared.service';
 
-/** An overlay that appears when presented and closes itself after its duration. */
+/**
+ * An overlay that appears when presented and closes itself after its duration. Like Ionic's, it
+ * takes the focus from what had it as it is presented, and gives it back with a plain focus()
+ * once it has gone, if nothing has it by then.
+ */
 class FakeOverlay {
   shown = false;
   closed = false;
@@ -14,13 +18,30 @@ class FakeOverlay {
   message?: string;
   readonly prepended: Element[] = [];
   private timer?: ReturnType<typeof setTimeout>;
+  private readonly dismissed: Promise<void>;
+  private markDismissed!: () => void;
 
-  constructor(readonly options: Record<string, unknown>) {}
+  constructor(readonly options: Record<string, unknown>) {
+    this.dismissed = new Promise((done) => (this.markDismissed = done));
+  }
 
   async present(): Promise<void> {
+    const before = document.activeElement;
+    if (before instanceof HTMLElement) {
+      before.blur();
+      void this.onDidDismiss().then(() => {
+        if (document.activeElement === null || document.activeElement === document.body) {
+          before.focus();
+        }
+      });
+    }
     this.shown = true;
     const duration = this.options['duration'] as number | undefined;
     if (duration) this.timer = setTimeout(() => this.close(), duration);
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.dismissed;
   }
 
   async dismiss(): Promise<boolean> {
@@ -31,6 +52,7 @@ class FakeOverlay {
   private close(): void {
     clearTimeout(this.timer);
     this.closed = true;
+    this.markDismissed();
   }
 
   get visible(): boolean {
@@ -160,6 +182,59 @@ describe('SharedService', () => {
     service.showLoader();
     await vi.advanceTimersByTimeAsync(0);
     expect(service.loading).toBeUndefined();
+  });
+
+  describe('once an overlay has gone, the focus is back where it was, the screen not scrolled', () => {
+    let box: HTMLInputElement;
+    let focusCalls: (FocusOptions | undefined)[];
+
+    beforeEach(() => {
+      box = document.createElement('input');
+      document.body.append(box);
+      box.focus();
+      focusCalls = [];
+      const focus = box.focus.bind(box);
+      box.focus = (options?: FocusOptions) => {
+        focusCalls.push(options);
+        focus(options);
+      };
+    });
+    afterEach(() => box.remove());
+
+    it.each([
+      ['a loading overlay', (s: SharedService) => s.showLoader(), () => loading],
+      [
+        'a progress overlay',
+        (s: SharedService) => s.showProgress('Uploading').dismiss,
+        () => loading,
+      ],
+      ['an alert', (s: SharedService) => s.presentAlert('Location', 'not found'), () => alerts],
+    ] as const)('%s', async (_, open, controller) => {
+      const closeProgress = open(service);
+      await vi.advanceTimersByTimeAsync(0);
+      const [created] = controller().created;
+      expect(created.visible).toBe(true);
+      expect(document.activeElement).not.toBe(box);
+      if (typeof closeProgress === 'function') closeProgress();
+      else await created.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.activeElement).toBe(box);
+      // Once, without scrolling to it: Ionic's own plain focus() found it placed.
+      expect(focusCalls).toEqual([{ preventScroll: true }]);
+    });
+
+    it('leaves the focus where the resident put it meanwhile, and a box that went alone', async () => {
+      service.showLoader();
+      await vi.advanceTimersByTimeAsync(0);
+      const other = document.createElement('button');
+      document.body.append(other);
+      other.focus();
+      await loading.created[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.activeElement).toBe(other);
+      expect(focusCalls).toEqual([]);
+      other.remove();
+    });
   });
 
   describe('showProgress', () => {

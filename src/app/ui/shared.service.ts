@@ -51,6 +51,31 @@ export function addRipple(overlay: HTMLElement): void {
   wrapper.prepend(ripple);
 }
 
+interface Presentable {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Presents `overlay`; once it has gone, the element that had the focus gets it back without the
+ * screen scrolling to it. Ionic gives it back with a plain focus(), which scrolled the report
+ * form down to its phone box (focused as the form is drawn, without scrolling) whenever an
+ * overlay came and went over it. The wait for the dismissal starts before `present()` starts
+ * Ionic's own, so it runs first; Ionic's then finds the focus placed and leaves it.
+ */
+export function presentInPlace(overlay: Presentable, doc: Document = document): Promise<void> {
+  const before = doc.activeElement;
+  overlay.onDidDismiss().then(
+    () => {
+      const now = doc.activeElement;
+      if (!(before instanceof HTMLElement) || before === doc.body || !before.isConnected) return;
+      if (now === null || now === doc.body) before.focus({ preventScroll: true });
+    },
+    () => undefined,
+  );
+  return overlay.present();
+}
+
 type Overlay = Pick<SharedService, 'showLoader' | 'dismissLoading'>;
 
 /**
@@ -103,7 +128,7 @@ export class SharedService {
       .then((overlay) => {
         this.loading = overlay;
         addRipple(overlay);
-        return overlay.present();
+        return presentInPlace(overlay);
       })
       .catch((error: unknown) => this.log.error('Loading overlay failed', error));
   }
@@ -154,7 +179,7 @@ export class SharedService {
         overlay = created;
         created.message = text;
         addRipple(created);
-        return created.present();
+        return presentInPlace(created);
       })
       .catch((error: unknown) => this.log.error('Progress overlay failed', error));
     return {
@@ -190,7 +215,7 @@ export class SharedService {
           htmlAttributes: alertName(subHeader, message),
         }),
       )
-      .then((alert) => alert.present())
+      .then((alert) => presentInPlace(alert))
       .catch((error: unknown) => this.log.error('Alert failed', error));
   }
 }
