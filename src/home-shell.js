@@ -182,7 +182,7 @@
       // come later in the page. It is shown once it is in, if that tile is still the one.
       showLater = function () {
         document.removeEventListener('readystatechange', showLater);
-        if (tapped && !held && !(shell && shell.classList.contains('shell-opened'))) {
+        if (tapped && !held && shown === null) {
           showScreen(tapped);
         }
       };

@@ -223,7 +223,7 @@ describe('SharedService', () => {
       expect(focusCalls).toEqual([{ preventScroll: true }]);
     });
 
-    it('leaves the focus where the resident put it meanwhile, and a box that went alone', async () => {
+    it('leaves the focus where the resident put it meanwhile', async () => {
       service.showLoader();
       await vi.advanceTimersByTimeAsync(0);
       const other = document.createElement('button');
@@ -234,6 +234,16 @@ describe('SharedService', () => {
       expect(document.activeElement).toBe(other);
       expect(focusCalls).toEqual([]);
       other.remove();
+    });
+
+    it('leaves a box that went meanwhile alone', async () => {
+      service.showLoader();
+      await vi.advanceTimersByTimeAsync(0);
+      box.remove();
+      await loading.created[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.activeElement).toBe(document.body);
+      expect(focusCalls).not.toContainEqual({ preventScroll: true });
     });
   });
 
