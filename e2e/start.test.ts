@@ -663,6 +663,28 @@ test.describe("a tile tapped before the early screen's pictures are in", () => {
     await expect(page.locator('app-report-prob')).toHaveCount(1);
   });
 
+  test("has them asked for with the page's pictures, not after the drawing's own", async ({
+    page,
+  }) => {
+    // The report drawing's tile sheet, asked for only as the tap shows it, is a round trip
+    // behind the page's own pictures: the screen's files must not wait for it as well.
+    let drawingAsked = false;
+    let releaseDrawing!: () => void;
+    const drawing = new Promise<void>((done) => (releaseDrawing = done));
+    await page.route('**/assets/images/report-prob/tiles-*.png', async (route) => {
+      drawingAsked = true;
+      await drawing;
+      await route.continue();
+    });
+    const { chunks, files, releasePictures, release } = await tapBeforePictures(page, true);
+    await expect.poll(() => drawingAsked).toBe(true);
+    releasePictures();
+    await expect.poll(() => files.every((file) => chunks.includes(file))).toBe(true);
+    releaseDrawing();
+    release();
+    await expect(page.locator('app-report-prob')).toHaveCount(1);
+  });
+
   test("has them asked for as soon as the app's own files are in, pictures or not", async ({
     page,
   }) => {

@@ -125,9 +125,9 @@
     setTimeout(once, 1000);
   }
 
-  // The early screen's pictures, asked for in the page's first round of requests, and those of
-  // an early drawing a tap shows: how many are still to be drawn. One that is in is drawn in the
-  // next frame, once decoded; one that fails counts as drawn (the page shows without it).
+  // The early screen's pictures, asked for in the page's first round of requests: how many are
+  // still to be drawn. One that is in is drawn in the next frame, once decoded; one that fails
+  // counts as drawn (the page shows without it).
   var picturesDue = 0;
   var pictureIn = function () {
     var drawn = function () {
@@ -192,14 +192,9 @@
       if (screens[i].getAttribute('data-screen') !== route) continue;
       shown = route;
       shell.classList.add('shell-opened');
-      // Its pictures, fetched as it shows, count with the page's own.
-      var images = screens[i].querySelectorAll('img');
-      for (var j = 0; j < images.length; j++) {
-        if (!images[j].complete && !images[j].hasAttribute('data-awaited')) {
-          images[j].setAttribute('data-awaited', '');
-          awaitPicture(images[j]);
-        }
-      }
+      // Its pictures are asked for as it shows, ahead of its files, but do not hold them back:
+      // a tap before the page's own pictures were in had the files wait a round trip more for
+      // these, and the link sat idle once the main script was in.
       var title = screens[i].querySelector('.shell-title');
       if (title) title.focus({ preventScroll: true });
       return;
