@@ -192,9 +192,9 @@
       if (screens[i].getAttribute('data-screen') !== route) continue;
       shown = route;
       shell.classList.add('shell-opened');
-      // Its pictures are asked for as it shows, ahead of its files, but do not hold them back:
-      // a tap before the page's own pictures were in had the files wait a round trip more for
-      // these, and the link sat idle once the main script was in.
+      // Its pictures are asked for as it shows, ahead of its files, and do not hold them back:
+      // they come a round trip after the page's own, and waiting for them as well would leave
+      // the link idle once the main script is in.
       var title = screens[i].querySelector('.shell-title');
       if (title) title.focus({ preventScroll: true });
       return;
