@@ -139,13 +139,11 @@
       setTimeout(drawn, 0);
     });
   };
-  function awaitPicture(element) {
-    picturesDue++;
-    element.addEventListener('load', pictureIn, { once: true });
-    element.addEventListener('error', pictureIn, { once: true });
-  }
   function addPicture(picture) {
-    awaitPicture(addLink('preload', picture, 'high'));
+    var link = addLink('preload', picture, 'high');
+    picturesDue++;
+    link.addEventListener('load', pictureIn, { once: true });
+    link.addEventListener('error', pictureIn, { once: true });
   }
 
   var path = location.pathname.replace(/\/+$/, '');
