@@ -9,6 +9,14 @@ const HERE = { latitude: 23.0728, longitude: 72.5163 };
 const MODES = [
   { name: '200 % text', large: true, spacing: false, viewport: { width: 412, height: 860 } },
   { name: '320 px wide', large: false, spacing: false, viewport: { width: 320, height: 640 } },
+  // The commonest phone width at the largest text a phone offers: the header holds the title
+  // on a row of its own there.
+  {
+    name: '200 % text on a 360 px phone',
+    large: true,
+    spacing: false,
+    viewport: { width: 360, height: 740 },
+  },
   {
     name: 'the widest text spacing a reader may set',
     large: false,

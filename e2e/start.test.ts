@@ -214,6 +214,28 @@ test.describe("a start at the report screen's address", () => {
     });
   });
 
+  for (const locale of ['en-US', 'ar-EG']) {
+    test.describe(`in a browser set to ${locale}, at 200 % text on a 360 px phone`, () => {
+      test.use({ locale, viewport: { width: 360, height: 740 } });
+
+      test('has the title on a row of its own beneath the buttons, early and in the app alike', async ({
+        page,
+      }) => {
+        await largeText(page);
+        await expectReportTakeOver(page, null);
+        const box = (selector: string) => page.locator(selector).first().boundingBox();
+        const [back, title, header] = await Promise.all([
+          box('app-report-prob ion-back-button'),
+          box('app-report-prob ion-title .title-text'),
+          box('app-report-prob ion-toolbar'),
+        ]);
+        expect(title!.y).toBeGreaterThanOrEqual(back!.y + back!.height);
+        // The whole width but the margins: no button beside it takes a share.
+        expect(title!.width).toBeGreaterThan(header!.width - 40);
+      });
+    });
+  }
+
   test("has the early drawing as its largest paint: the app's own screen paints nothing larger", async ({
     page,
   }) => {
