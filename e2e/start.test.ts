@@ -233,6 +233,12 @@ test.describe("a start at the report screen's address", () => {
         // The whole width but the margins: no button beside it takes a share.
         expect(title!.width).toBeGreaterThan(header!.width - 40);
       });
+
+      test("has the early home screen where the app's own will, its tiles one a row", async ({
+        page,
+      }) => {
+        await expectHomeTakeOverAtLargeText(page);
+      });
     });
   }
 
