@@ -1,15 +1,17 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
- * The reader's text size at 200 %: Chromium's own default font size, the setting a person
- * changes under "Font size", set to 32 px instead of 16 px. Every size the app gives in rem (and
- * Ionic's, which are in rem too) follows it; sizes in px do not, exactly as on a phone. (On iOS
- * the root size follows Dynamic Type through Ionic's `--ion-dynamic-font`.)
+ * The reader's text size at 200 % (or `percent`): Chromium's own default font size, the setting
+ * a person changes under "Font size", set to 32 px instead of 16 px. Every size the app gives in
+ * rem (and Ionic's, which are in rem too) follows it; sizes in px do not, exactly as on a phone.
+ * (On iOS the root size follows Dynamic Type through Ionic's `--ion-dynamic-font`.)
  */
-export async function largeText(page: Page): Promise<void> {
+export async function largeText(page: Page, percent = 200): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  const standard = Math.round((16 * percent) / 100);
+  const fixed = Math.round((13 * percent) / 100);
   // The setting holds while its session stays open, which is for the page's life.
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed } });
 }
 
 /** The screen on top of the stack, as the e2e tests address it. */

@@ -178,8 +178,8 @@ for (const locale of ['en-US', 'ar-EG']) {
   });
 }
 
-async function expectHomeTakeOverAtLargeText(page: Page): Promise<void> {
-  await largeText(page);
+async function expectHomeTakeOverAtLargeText(page: Page, percent = 200): Promise<void> {
+  await largeText(page, percent);
   const release = await earlyHome(page);
   const drawnEarly = await screenTop(page, '#home-shell', '.shell-title-text', '.home-tile');
   release();
@@ -238,6 +238,15 @@ test.describe("a start at the report screen's address", () => {
         page,
       }) => {
         await expectHomeTakeOverAtLargeText(page);
+      });
+    });
+
+    test.describe(`in a browser set to ${locale}, at 150 % text on a 390 px phone`, () => {
+      test.use({ locale, viewport: { width: 390, height: 740 } });
+
+      // Two tiles a row, one label on two lines beside one on one: the row's tiles are as tall.
+      test("has the early home screen where the app's own will", async ({ page }) => {
+        await expectHomeTakeOverAtLargeText(page, 150);
       });
     });
   }
