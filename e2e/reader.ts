@@ -2,8 +2,9 @@ import { expect, type Page } from '@playwright/test';
 
 /**
  * The reader's text size at 200 % (or `percent`): Chromium's own default font size, the setting
- * a person changes under "Font size", set to 32 px instead of 16 px. Every size the app gives in
- * rem (and Ionic's, which are in rem too) follows it; sizes in px do not, exactly as on a phone.
+ * a person changes under "Font size", set to 32 px instead of 16 px (24 px at 150 %). Every size
+ * the app gives in rem (and Ionic's, which are in rem too) follows it; sizes in px do not, exactly
+ * as on a phone.
  * (On iOS the root size follows Dynamic Type through Ionic's `--ion-dynamic-font`.)
  */
 export async function largeText(page: Page, percent = 200): Promise<void> {

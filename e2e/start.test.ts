@@ -175,6 +175,23 @@ for (const locale of ['en-US', 'ar-EG']) {
     }) => {
       await expectHomeTakeOverAtLargeText(page);
     });
+
+    test.describe('on a 360 px phone', () => {
+      test.use({ viewport: { width: 360, height: 740 } });
+
+      test('at 200 % text, too', async ({ page }) => {
+        await expectHomeTakeOverAtLargeText(page);
+      });
+    });
+
+    test.describe('on a 390 px phone', () => {
+      test.use({ viewport: { width: 390, height: 740 } });
+
+      // Two tiles a row, one label on two lines beside one on one: the row's tiles are as tall.
+      test('at 150 % text, too', async ({ page }) => {
+        await expectHomeTakeOverAtLargeText(page, 150);
+      });
+    });
   });
 }
 
@@ -232,21 +249,6 @@ test.describe("a start at the report screen's address", () => {
         expect(title!.y).toBeGreaterThanOrEqual(back!.y + back!.height);
         // The whole width but the margins: no button beside it takes a share.
         expect(title!.width).toBeGreaterThan(header!.width - 40);
-      });
-
-      test("has the early home screen where the app's own will, its tiles one a row", async ({
-        page,
-      }) => {
-        await expectHomeTakeOverAtLargeText(page);
-      });
-    });
-
-    test.describe(`in a browser set to ${locale}, at 150 % text on a 390 px phone`, () => {
-      test.use({ locale, viewport: { width: 390, height: 740 } });
-
-      // Two tiles a row, one label on two lines beside one on one: the row's tiles are as tall.
-      test("has the early home screen where the app's own will", async ({ page }) => {
-        await expectHomeTakeOverAtLargeText(page, 150);
       });
     });
   }
