@@ -190,7 +190,7 @@
       if (screens[i].getAttribute('data-screen') !== route) continue;
       shown = route;
       shell.classList.add('shell-opened');
-      // Its pictures are asked for as it shows, ahead of its files, and do not hold them back:
+      // Its pictures load as it shows (they are lazy) and do not hold back its screen's files:
       // they come a round trip after the page's own, and waiting for them as well would leave
       // the link idle once the main script is in.
       var title = screens[i].querySelector('.shell-title');
